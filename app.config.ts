@@ -1,0 +1,73 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const BRAND = '#5b071e';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'DimboRuna Livreur',
+  slug: 'dimboruna-livreur',
+  scheme: 'dimboruna-livreur',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo-dimboruna-delivery.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.dimboruna.livreur',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/logo-dimboruna-delivery.png',
+      backgroundColor: '#ffffff',
+    },
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+    ],
+    config: {
+      googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' },
+    },
+  },
+  ios: {
+    bundleIdentifier: 'com.dimboruna.livreur',
+    supportsTablet: false,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/logo-dimboruna-delivery.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'DimboRuna partage votre position avec votre agence pendant que vous êtes en ligne.',
+        locationWhenInUsePermission: 'DimboRuna utilise votre position pour vous guider vers vos livraisons.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: BRAND }],
+    'expo-secure-store',
+    'expo-audio',
+    'expo-web-browser',
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    eas: { projectId: process.env.EAS_PROJECT_ID },
+  },
+});
