@@ -23,3 +23,14 @@ export type LoginResult = {
   token_type: 'Bearer';
   driver: Driver;
 };
+
+/** One queued position sample, as stored in the trace queue (oldest first). */
+export type TracePoint = {
+  latitude: number;
+  longitude: number;
+  heading: number | null;
+  speed: number | null;
+  accuracy_meters: number | null;
+  source: 'foreground' | 'background';
+  recorded_at: string;
+};
