@@ -2,3 +2,6 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // AsyncStorage ships its own in-memory jest mock, which keeps state between calls like the real store.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The native map cannot run in jest; the fake keeps the camera it was sent so tests read the outcome.
+jest.mock('react-native-maps', () => jest.requireActual('./fakeMaps'));

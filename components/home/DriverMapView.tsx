@@ -1,0 +1,91 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import {
+  DEFAULT_ZOOM,
+  ROUTE_COLOR,
+  ROUTE_WIDTH,
+  fitCommand,
+  navigationCameraCommand,
+  polylinePoints,
+  recenterCommand,
+  regionFor,
+  type DriverMapHandle,
+  type DriverMapViewProps,
+  type DriverMarkerProps,
+  type DriverPolylineProps,
+} from '@/components/home/mapGeometry';
+
+export type { DriverMapHandle, DriverMapViewProps, DriverMarkerProps, DriverPolylineProps };
+
+const PIN_TIP = { x: 0.5, y: 1 };
+
+export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(function DriverMapView(
+  { initialCamera, showUserLocation = false, style, children },
+  ref,
+) {
+  const mapRef = useRef<MapView>(null);
+  // Taken once: the map keeps its own camera after creation.
+  const [initialRegion] = useState(() => regionFor(initialCamera, initialCamera.zoom ?? DEFAULT_ZOOM));
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      recenter(args) {
+        const { region, duration } = recenterCommand(args);
+        mapRef.current?.animateToRegion(region, duration);
+      },
+      fitTo(points, options) {
+        const fit = fitCommand(points, options);
+        if (!fit) return;
+        mapRef.current?.fitToCoordinates(fit.coordinates, { edgePadding: fit.edgePadding, animated: true });
+      },
+      setNavigationCamera(args) {
+        const { camera, duration } = navigationCameraCommand(args);
+        mapRef.current?.animateCamera(camera, { duration });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <MapView
+      ref={mapRef}
+      provider={PROVIDER_GOOGLE}
+      style={style ?? StyleSheet.absoluteFill}
+      initialRegion={initialRegion}
+      showsUserLocation={showUserLocation}
+      showsMyLocationButton={false}
+      showsCompass={false}
+      toolbarEnabled={false}
+    >
+      {children}
+    </MapView>
+  );
+});
+
+export function DriverMarker({ id, latitude, longitude, onPress, children }: DriverMarkerProps) {
+  return (
+    <Marker
+      identifier={id}
+      coordinate={{ latitude, longitude }}
+      anchor={PIN_TIP}
+      // Pins are static drawings; tracking would redraw every marker on every frame.
+      tracksViewChanges={false}
+      onPress={onPress}
+    >
+      {children}
+    </Marker>
+  );
+}
+
+export function DriverPolyline({
+  coordinates,
+  color = ROUTE_COLOR,
+  width = ROUTE_WIDTH,
+}: DriverPolylineProps) {
+  const points = polylinePoints(coordinates);
+  if (!points) return null;
+  return <Polyline coordinates={points} strokeColor={color} strokeWidth={width} />;
+}
