@@ -1,0 +1,315 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { TracePoint } from '@/api/types';
+import {
+  enqueuePoints,
+  flushQueue,
+  queuedPointCount,
+  TRACE_QUEUE_CAPACITY,
+  TRACE_QUEUE_KEY,
+} from '@/services/traceQueue';
+import { fakeTraceBackend } from '@/test/fakeTraceBackend';
+
+jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
+
+type MockStore = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+const storage = AsyncStorage as unknown as MockStore & typeof AsyncStorage;
+
+// The latitude doubles as the point's identity in these tests.
+function point(id: number): TracePoint {
+  return {
+    latitude: id,
+    longitude: 9.7,
+    heading: null,
+    speed: null,
+    accuracy_meters: 10,
+    source: 'background',
+    recorded_at: new Date(Date.UTC(2024, 4, 1, 9, 0, 0) + id * 1000).toISOString(),
+  };
+}
+
+function points(from: number, count: number): TracePoint[] {
+  return Array.from({ length: count }, (_, i) => point(from + i));
+}
+
+function storedIds(): number[] {
+  const raw = storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY];
+  return raw ? (JSON.parse(raw) as TracePoint[]).map((p) => p.latitude) : [];
+}
+
+function range(from: number, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => from + i);
+}
+
+/** Lets every pending storage step and send answer run. */
+async function settle() {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+beforeEach(async () => {
+  fakeTraceBackend.reset();
+  await AsyncStorage.clear();
+});
+
+describe('flush', () => {
+  test.each([
+    [250, [100, 100, 50]],
+    [200, [100, 100]],
+    [7, [7]],
+    [0, []],
+  ])('%i queued points go as batches of %j', async (count, sizes) => {
+    await enqueuePoints(points(0, count));
+    await flushQueue();
+    expect(fakeTraceBackend.batchSizes()).toEqual(sizes);
+    expect(fakeTraceBackend.receivedPoints().map((p) => p.latitude)).toEqual(range(0, count));
+    expect(await queuedPointCount()).toBe(0);
+  });
+
+  test('a refused second batch leaves everything after the first batch queued', async () => {
+    await enqueuePoints(points(0, 250));
+    fakeTraceBackend.state.outcomes = ['accept', 'refuse'];
+    await expect(flushQueue()).resolves.toBeUndefined();
+    expect(fakeTraceBackend.batchSizes()).toEqual([100]);
+    expect(storedIds()).toEqual(range(100, 150));
+
+    await flushQueue();
+    expect(fakeTraceBackend.receivedPoints().map((p) => p.latitude)).toEqual(range(0, 250));
+  });
+
+  test('passes allowRefresh to the transport, true by default', async () => {
+    await enqueuePoints(points(0, 1));
+    fakeTraceBackend.state.outcomes = ['refuse'];
+    await flushQueue({ allowRefresh: false });
+    await flushQueue();
+    expect(fakeTraceBackend.state.allowRefresh).toEqual([false, true]);
+  });
+
+  test('concurrent calls share the running flush', async () => {
+    await enqueuePoints(points(0, 30));
+    fakeTraceBackend.state.hold = true;
+    const first = flushQueue();
+    const second = flushQueue({ allowRefresh: false });
+    await settle();
+    expect(fakeTraceBackend.state.pending).toHaveLength(1);
+    fakeTraceBackend.release();
+    await Promise.all([first, second]);
+    expect(fakeTraceBackend.batchSizes()).toEqual([30]);
+    expect(fakeTraceBackend.state.allowRefresh).toEqual([true]);
+
+    // Once it ended, a new call starts a new flush.
+    await enqueuePoints(points(30, 1));
+    const third = flushQueue();
+    await settle();
+    fakeTraceBackend.release();
+    await third;
+    expect(fakeTraceBackend.batchSizes()).toEqual([30, 1]);
+  });
+
+  test('points queued while a batch is in flight stay queued and follow a full batch', async () => {
+    await enqueuePoints(points(0, 100));
+    fakeTraceBackend.state.hold = true;
+    const flush = flushQueue();
+    await settle();
+    await enqueuePoints(points(100, 5));
+    fakeTraceBackend.release();
+    await settle();
+    expect(storedIds()).toEqual(range(100, 5));
+    fakeTraceBackend.release();
+    await flush;
+    expect(fakeTraceBackend.batchSizes()).toEqual([100, 5]);
+    expect(storedIds()).toEqual([]);
+  });
+
+  test('after a short batch the flush stops; later points wait for the next flush', async () => {
+    await enqueuePoints(points(0, 40));
+    fakeTraceBackend.state.hold = true;
+    const flush = flushQueue();
+    await settle();
+    await enqueuePoints(points(40, 3));
+    fakeTraceBackend.release();
+    await flush;
+    expect(storedIds()).toEqual(range(40, 3));
+  });
+
+  test('when overflow drops part of the batch in flight, only the sent points still queued are removed', async () => {
+    await enqueuePoints(points(0, TRACE_QUEUE_CAPACITY));
+    fakeTraceBackend.state.hold = true;
+    const flush = flushQueue();
+    await settle();
+    // 30 new points push out points 0-29, which are part of the batch being sent.
+    await enqueuePoints(points(1500, 30));
+    expect(storedIds()[0]).toBe(30);
+    fakeTraceBackend.release();
+    await settle();
+    expect(storedIds()).toEqual(range(100, 1430));
+    fakeTraceBackend.state.hold = false;
+    fakeTraceBackend.release();
+    await flush;
+    expect(fakeTraceBackend.receivedPoints().map((p) => p.latitude)).toEqual(range(0, 1530));
+  });
+
+  test('a storage failure after a send ends the flush without losing the queue', async () => {
+    await enqueuePoints(points(0, 150));
+    (storage.setItem as jest.Mock).mockImplementationOnce(async () => {
+      throw new Error('disk full');
+    });
+    await flushQueue();
+    expect(storedIds()).toEqual(range(0, 150));
+    await flushQueue();
+    expect(storedIds()).toEqual([]);
+  });
+});
+
+describe('enqueue', () => {
+  test('keeps the 1500 newest points, oldest dropped first', async () => {
+    await enqueuePoints(points(0, 1500));
+    await enqueuePoints(points(1500, 10));
+    expect(storedIds()).toEqual(range(10, 1500));
+  });
+
+  test('a damaged entry counts as empty and is replaced', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY] = '{not json';
+    expect(await queuedPointCount()).toBe(0);
+    await enqueuePoints(points(0, 2));
+    expect(storedIds()).toEqual([0, 1]);
+
+    storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY] = '{"a":1}';
+    expect(await queuedPointCount()).toBe(0);
+  });
+
+  test('a failed read never replaces the queue with the new points alone', async () => {
+    await enqueuePoints(points(0, 5));
+    (storage.getItem as jest.Mock).mockImplementationOnce(async () => {
+      throw new Error('I/O error');
+    });
+    await expect(enqueuePoints(points(5, 1))).resolves.toBeUndefined();
+    expect(storedIds()).toEqual(range(0, 5));
+  });
+
+  test('a failed write is ignored', async () => {
+    (storage.setItem as jest.Mock).mockImplementationOnce(async () => {
+      throw new Error('disk full');
+    });
+    await expect(enqueuePoints(points(0, 1))).resolves.toBeUndefined();
+    expect(await queuedPointCount()).toBe(0);
+  });
+});
+
+test('queued points survive a restart and go with the next flush', async () => {
+  await enqueuePoints(points(0, 120));
+  let restarted!: typeof import('@/services/traceQueue');
+  jest.isolateModules(() => {
+    restarted = jest.requireActual('@/services/traceQueue');
+  });
+  expect(await restarted.queuedPointCount()).toBe(120);
+  await restarted.flushQueue();
+  expect(fakeTraceBackend.batchSizes()).toEqual([100, 20]);
+  expect(await restarted.queuedPointCount()).toBe(0);
+});
+
+// A seeded generator so that a failing sequence can be replayed.
+function mulberry32(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures keeps the queue sound (seed %i)', async (seed) => {
+  const random = mulberry32(seed);
+  const pick = (n: number) => Math.floor(random() * n);
+  fakeTraceBackend.state.hold = true;
+
+  let nextId = 0;
+  let storageFailures = 0;
+  const acknowledged = new Map<number, number>(); // id -> storage failures seen when first accepted
+  let trimsWhileInFlight = 0;
+  const log: string[] = [];
+
+  const failOnce = (method: 'getItem' | 'setItem') =>
+    (storage[method] as jest.Mock).mockImplementationOnce(async () => {
+      storageFailures += 1;
+      throw new Error('storage failure');
+    });
+
+  for (let step = 0; step < 400; step++) {
+    const before = storedIds();
+    const failuresBefore = storageFailures;
+    const roll = random();
+    let kind: string;
+    let added: number[] = [];
+
+    if (roll < 0.4) {
+      kind = 'enqueue';
+      const count = random() < 0.3 ? 1 + pick(3) : 1 + pick(350);
+      added = range(nextId, count);
+      nextId += count;
+      await enqueuePoints(added.map(point));
+    } else if (roll < 0.6) {
+      kind = 'flush';
+      void flushQueue({ allowRefresh: random() < 0.5 });
+    } else if (roll < 0.82) {
+      kind = 'accept';
+      const next = fakeTraceBackend.state.pending[0];
+      if (next) {
+        for (const p of next.points) {
+          const firstSeen = acknowledged.get(p.latitude);
+          if (firstSeen !== undefined && firstSeen === storageFailures) {
+            throw new Error(`point ${p.latitude} sent twice without a storage failure (${log.slice(-10).join(', ')})`);
+          }
+          acknowledged.set(p.latitude, storageFailures);
+        }
+        fakeTraceBackend.release();
+        // New points landing while the flush removes what it sent.
+        if (random() < 0.5) {
+          added = range(nextId, 1 + pick(40));
+          nextId += added.length;
+          void enqueuePoints(added.map(point));
+        }
+      }
+    } else if (roll < 0.92) {
+      kind = 'refuse';
+      if (fakeTraceBackend.state.pending.length > 0) fakeTraceBackend.refuse();
+    } else {
+      kind = 'storage failure';
+      failOnce(random() < 0.5 ? 'getItem' : 'setItem');
+    }
+    await settle();
+    log.push(`${step}:${kind}${added.length ? `(${added.length})` : ''}`);
+
+    const after = storedIds();
+    const context = log.slice(-12).join(', ');
+    if (after.length > TRACE_QUEUE_CAPACITY) throw new Error(`queue holds ${after.length} points (${context})`);
+    for (let i = 1; i < after.length; i++) {
+      if (after[i] <= after[i - 1]) throw new Error(`order broken at ${i} (${context})`);
+    }
+    const present = new Set(after);
+    const lostUnsent = before.filter((id) => !present.has(id) && !acknowledged.has(id));
+    if (lostUnsent.length > 0) {
+      // Only overflow may drop unsent points, and then only the oldest ones.
+      const trimmed = added.length > 0 && after.length === TRACE_QUEUE_CAPACITY && Math.max(...lostUnsent) < after[0];
+      if (!trimmed) throw new Error(`unsent points removed: ${lostUnsent.slice(0, 5)} (${context})`);
+      if (fakeTraceBackend.state.pending.length > 0) trimsWhileInFlight += 1;
+    }
+    if (added.length > 0 && storageFailures === failuresBefore) {
+      const missing = added.filter((id) => !present.has(id));
+      if (missing.length > 0) throw new Error(`new points missing: ${missing.slice(0, 5)} (${context})`);
+    }
+  }
+
+  // The sequence has to reach the interesting case, or the test proves little.
+  expect(trimsWhileInFlight).toBeGreaterThan(0);
+
+  // Drain: everything left is eventually sent.
+  fakeTraceBackend.state.hold = false;
+  while (fakeTraceBackend.state.pending.length > 0) {
+    fakeTraceBackend.release();
+    await settle();
+  }
+  await flushQueue();
+  expect(storedIds()).toEqual([]);
+});

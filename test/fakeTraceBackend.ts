@@ -1,0 +1,65 @@
+// A backend that receives trace batches. Use it with
+//   jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
+import type { TracePoint } from '@/api/types';
+
+type Pending = { points: TracePoint[]; resolve: () => void; reject: (error: Error) => void };
+
+function makeState() {
+  return {
+    /** Batches the backend accepted, in order. */
+    received: [] as TracePoint[][],
+    /** The allowRefresh option of every send, accepted or not. */
+    allowRefresh: [] as boolean[],
+    /** Scripted answers, one per send, oldest first; a send with no answer left is accepted. */
+    outcomes: [] as ('accept' | 'refuse')[],
+    /** When true, sends wait for `release`/`refuse` instead of answering at once. */
+    hold: false,
+    pending: [] as Pending[],
+  };
+}
+
+// Kept on the global object: the backend outlives an app restart simulated with jest.isolateModules.
+const holder = globalThis as { __fakeTraceBackend?: ReturnType<typeof makeState> };
+let state = (holder.__fakeTraceBackend ??= makeState());
+
+export const fakeTraceBackend = {
+  get state() {
+    return state;
+  },
+  reset() {
+    state = holder.__fakeTraceBackend = makeState();
+  },
+  receivedPoints(): TracePoint[] {
+    return state.received.flat();
+  },
+  batchSizes(): number[] {
+    return state.received.map((batch) => batch.length);
+  },
+  /** Accepts the oldest held send. */
+  release() {
+    const next = state.pending.shift();
+    if (!next) throw new Error('no send is waiting');
+    state.received.push(next.points);
+    next.resolve();
+  },
+  /** Refuses the oldest held send, as when the network is gone. */
+  refuse() {
+    const next = state.pending.shift();
+    if (!next) throw new Error('no send is waiting');
+    next.reject(new Error('Network request failed'));
+  },
+};
+
+export const accountModule = {
+  __esModule: true,
+  sendTraceBatch: (points: TracePoint[], options: { allowRefresh?: boolean } = {}): Promise<unknown> => {
+    state.allowRefresh.push(options.allowRefresh ?? true);
+    const copy = points.map((point) => ({ ...point }));
+    if (state.hold) {
+      return new Promise<void>((resolve, reject) => state.pending.push({ points: copy, resolve, reject }));
+    }
+    if (state.outcomes.shift() === 'refuse') return Promise.reject(new Error('Network request failed'));
+    state.received.push(copy);
+    return Promise.resolve({});
+  },
+};
