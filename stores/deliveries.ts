@@ -1,0 +1,41 @@
+import { create } from 'zustand';
+
+import type { CombinedRoute, Delivery } from '@/api/types';
+
+type DeliveryState = {
+  available: Delivery[];
+  active: Delivery[];
+  history: Delivery[];
+  selectedId: string | null;
+  combinedRoute: CombinedRoute | null;
+  setAvailable: (available: Delivery[]) => void;
+  setActive: (active: Delivery[]) => void;
+  setHistory: (history: Delivery[]) => void;
+  setSelectedId: (selectedId: string | null) => void;
+  setCombinedRoute: (combinedRoute: CombinedRoute | null) => void;
+  /** Merges into the first active entry with the same id, in place; appends when there is none. */
+  upsertActive: (delivery: Partial<Delivery> & Pick<Delivery, 'id'>) => void;
+  removeAvailable: (id: string) => void;
+};
+
+export const useDeliveryStore = create<DeliveryState>()((set) => ({
+  available: [],
+  active: [],
+  history: [],
+  selectedId: null,
+  combinedRoute: null,
+  setAvailable: (available) => set({ available }),
+  setActive: (active) => set({ active }),
+  setHistory: (history) => set({ history }),
+  setSelectedId: (selectedId) => set({ selectedId }),
+  setCombinedRoute: (combinedRoute) => set({ combinedRoute }),
+  upsertActive: (delivery) =>
+    set((state) => {
+      const index = state.active.findIndex((entry) => entry.id === delivery.id);
+      if (index === -1) return { active: [...state.active, delivery as Delivery] };
+      const active = state.active.slice();
+      active[index] = { ...active[index], ...delivery };
+      return { active };
+    }),
+  removeAvailable: (id) => set((state) => ({ available: state.available.filter((entry) => entry.id !== id) })),
+}));
