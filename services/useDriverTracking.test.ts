@@ -1,0 +1,221 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { queuedPointCount } from '@/services/traceQueue';
+import { LOCATION_TASK, recordForegroundPoint } from '@/services/tracking';
+import { useDriverTracking } from '@/services/useDriverTracking';
+import { fakeAlert } from '@/test/fakeAlert';
+import { fakeAppState } from '@/test/fakeAppState';
+import { fakeLocation } from '@/test/fakeLocation';
+import { fakeTraceBackend } from '@/test/fakeTraceBackend';
+
+jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
+jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+function mount(online: boolean) {
+  const hook = renderHook(({ online: value }: { online: boolean }) => useDriverTracking(value), { initialProps: { online } });
+  return { ...hook, setOnline: (value: boolean) => hook.rerender({ online: value }) };
+}
+
+const tracking = () => fakeLocation.isStarted(LOCATION_TASK);
+
+beforeEach(async () => {
+  fakeLocation.resetKeepingTasks();
+  fakeTraceBackend.reset();
+  fakeAppState.install('active');
+  fakeAlert.install();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('state table', () => {
+  type Row = {
+    situation: string;
+    setup: () => void;
+    path: boolean[];
+    tracking: boolean;
+    permissionMissing: boolean;
+    prompts: number;
+    alerts: number;
+  };
+  const rows: Row[] = [
+    { situation: 'offline', setup: () => fakeLocation.grantAll(), path: [true, false], tracking: false, permissionMissing: false, prompts: 0, alerts: 0 },
+    { situation: 'online, permission granted, start succeeded', setup: () => fakeLocation.grantAll(), path: [true], tracking: true, permissionMissing: false, prompts: 0, alerts: 0 },
+    {
+      situation: 'online, permission granted, start refused by the system',
+      setup: () => {
+        fakeLocation.grantAll();
+        fakeLocation.state.startError = new Error('Foreground service cannot be started');
+      },
+      path: [true],
+      tracking: false,
+      permissionMissing: true,
+      prompts: 0,
+      alerts: 0,
+    },
+    { situation: 'online at screen creation, no permission', setup: () => undefined, path: [true], tracking: false, permissionMissing: true, prompts: 0, alerts: 0 },
+    {
+      situation: 'gone online, permission refused',
+      setup: () => {
+        fakeLocation.state.backgroundAnswer = 'denied';
+      },
+      path: [false, true],
+      tracking: false,
+      permissionMissing: true,
+      prompts: 2,
+      alerts: 1,
+    },
+  ];
+
+  test.each(rows)('$situation', async (row) => {
+    row.setup();
+    const hook = mount(row.path[0]);
+    await settle();
+    for (const online of row.path.slice(1)) {
+      hook.setOnline(online);
+      await settle();
+    }
+    expect(tracking()).toBe(row.tracking);
+    expect(hook.result.current.permissionMissing).toBe(row.permissionMissing);
+    expect(fakeLocation.state.prompts).toHaveLength(row.prompts);
+    expect(fakeAlert.shown).toHaveLength(row.alerts);
+  });
+});
+
+test('going online without permission: one alert, its settings button opens the settings; offline then online asks again', async () => {
+  fakeLocation.state.backgroundAnswer = 'denied';
+  const hook = mount(false);
+  await settle();
+  hook.setOnline(true);
+  await settle();
+  expect(fakeAlert.shown).toEqual([
+    {
+      title: 'Autorisation nécessaire',
+      message:
+        'Pour que votre agence vous suive pendant le service, autorisez la position « Toujours » dans les réglages du téléphone. Vous recevrez des courses même sans cela.',
+      buttons: [expect.objectContaining({ text: 'Plus tard', style: 'cancel' }), expect.objectContaining({ text: 'Ouvrir les réglages' })],
+    },
+  ]);
+  fakeAlert.press('Ouvrir les réglages');
+  expect(Linking.openSettings).toHaveBeenCalled();
+
+  hook.setOnline(false);
+  await settle();
+  expect(hook.result.current.permissionMissing).toBe(false);
+  hook.setOnline(true);
+  await settle();
+  expect(fakeLocation.state.prompts.filter((p) => p === 'background')).toHaveLength(2);
+  expect(fakeAlert.shown).toHaveLength(2);
+});
+
+test('going offline hides the warning at once, stops sharing and sends the queue', async () => {
+  fakeLocation.grantAll();
+  const hook = mount(true);
+  await settle();
+  await recordForegroundPoint(4.05, 9.76);
+  fakeLocation.state.startError = new Error('refused');
+  hook.setOnline(false);
+  expect(hook.result.current.permissionMissing).toBe(false);
+  await settle();
+  expect(tracking()).toBe(false);
+  expect(await queuedPointCount()).toBe(0);
+  expect(fakeTraceBackend.batchSizes()).toEqual([1]);
+});
+
+test.each(['granted', 'denied'] as const)('a run that went stale while the driver was answering (%s) sets nothing and starts nothing', async (answer) => {
+  fakeLocation.state.backgroundAnswer = 'pending';
+  const hook = mount(false);
+  await settle();
+  hook.setOnline(true);
+  await settle();
+  expect(fakeLocation.state.openPrompt).not.toBeNull();
+  hook.setOnline(false);
+  await settle();
+  fakeLocation.answerPrompt(answer);
+  await settle();
+  expect(hook.result.current.permissionMissing).toBe(false);
+  expect(tracking()).toBe(false);
+  expect(fakeAlert.shown).toHaveLength(0);
+});
+
+test('retry: refused gives false and keeps the warning; granted starts sharing and hides it', async () => {
+  const hook = mount(true);
+  await settle();
+  expect(hook.result.current.permissionMissing).toBe(true);
+
+  fakeLocation.state.backgroundAnswer = 'denied';
+  let result: boolean | undefined;
+  await act(async () => {
+    result = await hook.result.current.retry();
+  });
+  expect(result).toBe(false);
+  expect(hook.result.current.permissionMissing).toBe(true);
+  expect(fakeAlert.shown).toHaveLength(0);
+
+  fakeLocation.state.backgroundAnswer = 'granted';
+  await act(async () => {
+    result = await hook.result.current.retry();
+  });
+  expect(result).toBe(true);
+  expect(tracking()).toBe(true);
+  expect(hook.result.current.permissionMissing).toBe(false);
+});
+
+test('retry passes an error of the location service to the caller', async () => {
+  const hook = mount(true);
+  await settle();
+  fakeLocation.state.requestError = new Error('location service unavailable');
+  await act(async () => {
+    await expect(hook.result.current.retry()).rejects.toThrow('location service unavailable');
+  });
+});
+
+test('back in the foreground: sends the queue, and starts sharing once the permission was granted in the settings', async () => {
+  const hook = mount(true);
+  await settle();
+  expect(hook.result.current.permissionMissing).toBe(true);
+
+  await recordForegroundPoint(4.05, 9.76);
+  fakeAppState.set('background');
+  fakeLocation.grantAll();
+  fakeAppState.set('active');
+  await settle();
+  expect(fakeTraceBackend.batchSizes()).toEqual([1]);
+  expect(tracking()).toBe(true);
+  expect(hook.result.current.permissionMissing).toBe(false);
+
+  // Permission withdrawn while away: the warning comes back.
+  fakeAppState.set('background');
+  fakeLocation.state.background = 'denied';
+  fakeAppState.set('active');
+  await settle();
+  expect(hook.result.current.permissionMissing).toBe(true);
+});
+
+test('back in the foreground while offline only sends the queue', async () => {
+  fakeLocation.grantAll();
+  mount(false);
+  await settle();
+  await recordForegroundPoint(4.05, 9.76);
+  fakeAppState.set('background');
+  fakeAppState.set('active');
+  await settle();
+  expect(fakeTraceBackend.batchSizes()).toEqual([1]);
+  expect(tracking()).toBe(false);
+});
+
+test('the screen going away removes its foreground listener', async () => {
+  const hook = mount(true);
+  await settle();
+  expect(fakeAppState.listenerCount).toBe(1);
+  hook.unmount();
+  expect(fakeAppState.listenerCount).toBe(0);
+});
