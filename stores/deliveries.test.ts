@@ -26,7 +26,13 @@ function delivery(id: string, extra: Partial<Delivery> = {}): Delivery {
 }
 
 beforeEach(() => {
-  useDeliveryStore.setState({ available: [], active: [], history: [], selectedId: null, combinedRoute: null });
+  useDeliveryStore.setState({
+    available: [],
+    active: [],
+    history: [],
+    selectedId: null,
+    combinedRoute: null,
+  });
 });
 
 describe('upsertActive', () => {
@@ -46,7 +52,9 @@ describe('upsertActive', () => {
   });
 
   test('replaces a nested place whole, one level deep', () => {
-    useDeliveryStore.getState().setActive([delivery('a', { pickup: { ...delivery('a').pickup, phone: '+237600000000' } })]);
+    useDeliveryStore
+      .getState()
+      .setActive([delivery('a', { pickup: { ...delivery('a').pickup, phone: '+237600000000' } })]);
     const pickup = { name: 'Chez Wou', address: 'Bali', latitude: 4.04, longitude: 9.69 };
     useDeliveryStore.getState().upsertActive({ id: 'a', pickup });
     expect(useDeliveryStore.getState().active[0].pickup).toEqual(pickup);
@@ -55,7 +63,10 @@ describe('upsertActive', () => {
   test('merges only into the first of two entries with the same id', () => {
     useDeliveryStore.getState().setActive([delivery('a'), delivery('a')]);
     useDeliveryStore.getState().upsertActive({ id: 'a', status: 'picked_up' });
-    expect(useDeliveryStore.getState().active.map((entry) => entry.status)).toEqual(['picked_up', 'accepted']);
+    expect(useDeliveryStore.getState().active.map((entry) => entry.status)).toEqual([
+      'picked_up',
+      'accepted',
+    ]);
   });
 
   test('appends a new id at the end', () => {

@@ -37,5 +37,6 @@ export const useDeliveryStore = create<DeliveryState>()((set) => ({
       active[index] = { ...active[index], ...delivery };
       return { active };
     }),
-  removeAvailable: (id) => set((state) => ({ available: state.available.filter((entry) => entry.id !== id) })),
+  removeAvailable: (id) =>
+    set((state) => ({ available: state.available.filter((entry) => entry.id !== id) })),
 }));

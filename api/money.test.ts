@@ -1,0 +1,267 @@
+import {
+  getCashSummary,
+  getEarnings,
+  getPayouts,
+  getRemittances,
+  getStats,
+  getWallet,
+  requestPayout,
+  submitRemittance,
+  toRemittance,
+} from '@/api/money';
+import { installEndpointFetch } from '@/test/endpointFetch';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+
+let backend: ReturnType<typeof installEndpointFetch>;
+
+beforeEach(() => {
+  backend = installEndpointFetch();
+});
+
+afterEach(() => backend.restore());
+
+const remittance = {
+  id: 'rem-1',
+  declaredAmount: 25000,
+  receivedAmount: null,
+  currency: 'XAF',
+  status: 'submitted',
+  method: 'cash',
+  note: null,
+  submittedAt: '2026-12-22T17:00:00.000Z',
+  settledAt: null,
+  origin: 'driver_declared',
+};
+
+test('statistics keep the period totals as sent and always rate 0', async () => {
+  const today = { earnings: 4500, deliveries: 3 };
+  backend.answer('GET /driver/stats', {
+    totalDeliveries: 120,
+    completedDeliveries: 112,
+    cancelledDeliveries: 8,
+    totalEarnings: 184000,
+    averageRating: 4.8,
+    totalDistanceKm: 930.5,
+    acceptanceRate: 91,
+    completionRate: 93.3,
+    today,
+    week: { earnings: null },
+    month: {},
+  });
+  expect(await getStats()).toEqual({
+    total_deliveries: 120,
+    completed_deliveries: 112,
+    cancelled_deliveries: 8,
+    total_earnings: 184000,
+    average_rating: 0,
+    total_distance_km: 930.5,
+    acceptance_rate: 91,
+    completion_rate: 93.3,
+    today,
+    week: { earnings: null },
+    month: {},
+  });
+});
+
+test.each([
+  [undefined, 'day'],
+  ['week', 'week'],
+  ['month', 'month'],
+])('earnings for %s ask the period %s and name it in the record', async (period, asked) => {
+  backend.answer(`GET /driver/earnings?period=${asked}`, {
+    from: '2026-12-23T00:00:00.000Z',
+    earnings: 4500,
+    deliveries: 3,
+    averagePerDelivery: 1500,
+    distanceKm: 21.4,
+    durationMinutes: 75,
+    balance: 32000,
+    totalDebits: 150000,
+    currency: 'XAF',
+  });
+  expect(await getEarnings(period)).toEqual({
+    period: asked,
+    from: '2026-12-23T00:00:00.000Z',
+    total_earnings: 4500,
+    total_deliveries: 3,
+    average_per_delivery: 1500,
+    total_distance_km: 21.4,
+    total_time_minutes: 75,
+    wallet_balance: 32000,
+    wallet_paid_out: 150000,
+    currency: 'XAF',
+  });
+});
+
+test('a period is encoded so it cannot reach another endpoint', async () => {
+  await getEarnings('day&x=1#').catch(() => undefined);
+  await getCashSummary('week/../../profile').catch(() => undefined);
+  expect(backend.sent.map((r) => r.path)).toEqual([
+    '/driver/earnings?period=day%26x%3D1%23',
+    '/driver/cash?period=week%2F..%2F..%2Fprofile',
+  ]);
+});
+
+test('wallet and payouts are passed on unchanged; a payout request sends amount and destination', async () => {
+  const wallet = { balance: 32000, currency: 'XAF', pendingPayouts: 1 };
+  const payouts = [
+    {
+      id: 'p1',
+      amount: 10000,
+      status: 'paid',
+      createdAt: '2026-12-20T10:00:00.000Z',
+      destination: '+237690000001',
+    },
+  ];
+  backend.answer('GET /driver/wallet', wallet);
+  backend.answer('GET /driver/wallet/payouts', payouts);
+  backend.answer('POST /driver/wallet/payouts', { id: 'p2', status: 'pending' }, 201);
+
+  expect(await getWallet()).toEqual(wallet);
+  expect(await getPayouts()).toEqual(payouts);
+  expect(await requestPayout(5000, '+237690000001')).toEqual({ id: 'p2', status: 'pending' });
+  expect(backend.last()).toMatchObject({
+    method: 'POST',
+    body: '{"amount":5000,"destination":"+237690000001"}',
+  });
+});
+
+describe('cash summary', () => {
+  const summary = {
+    outstanding: 18500,
+    pendingDeclared: 5000,
+    currency: 'XAF',
+    cashHoldingLimit: 50000,
+    keepsEarningsFromCash: false,
+    entries: [
+      {
+        id: 'e1',
+        kind: 'cash_collected',
+        amount: 6500,
+        currency: 'XAF',
+        deliveryRequestId: 'a1',
+        note: 'Course LIV-A1',
+        occurredAt: '2026-12-23T09:00:00.000Z',
+      },
+      {
+        id: 'e2',
+        kind: 'remittance',
+        amount: -5000,
+        currency: 'XAF',
+        occurredAt: '2026-12-23T10:00:00.000Z',
+      },
+    ],
+  };
+
+  test('maps the entries in order and defaults the settlement figures', async () => {
+    backend.answer('GET /driver/cash?period=week', summary);
+    expect(await getCashSummary()).toEqual({
+      outstanding: 18500,
+      pending_declared: 5000,
+      currency: 'XAF',
+      cash_holding_limit: 50000,
+      keeps_earnings_from_cash: false,
+      entries: [
+        {
+          id: 'e1',
+          kind: 'cash_collected',
+          amount: 6500,
+          currency: 'XAF',
+          delivery_request_id: 'a1',
+          note: 'Course LIV-A1',
+          occurred_at: '2026-12-23T09:00:00.000Z',
+        },
+        {
+          id: 'e2',
+          kind: 'remittance',
+          amount: -5000,
+          currency: 'XAF',
+          delivery_request_id: null,
+          note: null,
+          occurred_at: '2026-12-23T10:00:00.000Z',
+        },
+      ],
+      settled_in_period: 0,
+      settled_total: 0,
+      last_settled_at: null,
+    });
+  });
+
+  test('keeps settlement figures that are sent', async () => {
+    backend.answer('GET /driver/cash?period=month', {
+      ...summary,
+      settledInPeriod: 20000,
+      settledTotal: 90000,
+      lastSettledAt: '2026-12-21T18:00:00.000Z',
+    });
+    expect(await getCashSummary('month')).toMatchObject({
+      settled_in_period: 20000,
+      settled_total: 90000,
+      last_settled_at: '2026-12-21T18:00:00.000Z',
+    });
+  });
+
+  test('an answer without an entries list fails', async () => {
+    backend.answer('GET /driver/cash?period=week', { ...summary, entries: null });
+    await expect(getCashSummary()).rejects.toThrow(Error);
+  });
+});
+
+describe('remittances', () => {
+  test.each([
+    ['fleet_recorded', 'fleet_recorded'],
+    ['driver_declared', 'driver_declared'],
+    ['FLEET_RECORDED', 'driver_declared'],
+    [undefined, 'driver_declared'],
+  ])('origin %s gives %s', (origin, expected) => {
+    expect(toRemittance({ ...remittance, origin }).origin).toBe(expected);
+  });
+
+  test('absent members take their null defaults', () => {
+    const { receivedAmount, method, note, settledAt, ...bare } = remittance;
+    expect(toRemittance(bare)).toEqual({
+      id: 'rem-1',
+      declared_amount: 25000,
+      received_amount: null,
+      currency: 'XAF',
+      status: 'submitted',
+      method: null,
+      note: null,
+      submitted_at: '2026-12-22T17:00:00.000Z',
+      settled_at: null,
+      origin: 'driver_declared',
+    });
+  });
+
+  test('the list is mapped in order', async () => {
+    backend.answer('GET /driver/cash/remittances', [
+      remittance,
+      {
+        ...remittance,
+        id: 'rem-2',
+        status: 'confirmed',
+        receivedAmount: 25000,
+        settledAt: '2026-12-23T08:00:00.000Z',
+      },
+    ]);
+    const list = await getRemittances();
+    expect(list.map((r) => [r.id, r.status, r.received_amount, r.settled_at])).toEqual([
+      ['rem-1', 'submitted', null, null],
+      ['rem-2', 'confirmed', 25000, '2026-12-23T08:00:00.000Z'],
+    ]);
+  });
+
+  test.each<[string, Parameters<typeof submitRemittance>, string]>([
+    ['the amount alone', [25000], '{"amount":25000,"method":"cash"}'],
+    [
+      'a method and a note',
+      [25000, 'mobile_money', 'Dépôt agence'],
+      '{"amount":25000,"method":"mobile_money","note":"Dépôt agence"}',
+    ],
+  ])('declaring with %s', async (_, args, body) => {
+    backend.answer('POST /driver/cash/remittances', remittance, 201);
+    expect((await submitRemittance(...args)).id).toBe('rem-1');
+    expect(backend.last()).toMatchObject({ method: 'POST', body });
+  });
+});
