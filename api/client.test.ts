@@ -1,0 +1,355 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { API_BASE_URL, ApiError, apiRequest, normalizeApiBaseUrl } from '@/api/client';
+import {
+  clearAuthToken,
+  getAuthToken,
+  getCachedDriver,
+  getRefreshToken,
+  setAuthSession,
+} from '@/api/session';
+import { FALLBACK_API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/lib/config';
+import { fakeSecureStore } from '@/test/fakeSecureStore';
+import { installFetchStub, neverAnswer, type FetchStub } from '@/test/fetchStub';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+
+const MARKER = 'dimboruna_driver_keychain_after_first_unlock';
+const PROFILE = 'dimboruna_driver_cached_profile';
+
+let server: FetchStub & { restore(): void };
+
+beforeEach(async () => {
+  fakeSecureStore.reset();
+  await AsyncStorage.clear();
+  await clearAuthToken();
+  server = installFetchStub();
+});
+
+afterEach(() => {
+  server.restore();
+  jest.useRealTimers();
+});
+
+describe('normalizeApiBaseUrl', () => {
+  test.each([
+    ['blank', '   ', FALLBACK_API_BASE_URL],
+    ['absent', undefined, FALLBACK_API_BASE_URL],
+    ['bare host', 'api.example.cm', 'https://api.example.cm/v1'],
+    ['trailing slashes', 'https://api.example.cm/api/v1///', 'https://api.example.cm/api/v1'],
+    ['path-less host with slash', 'http://10.0.2.2:4000/', 'http://10.0.2.2:4000/v1'],
+    ['scheme in capitals kept', 'HTTPS://Api.Example.cm/api/v1', 'https://api.example.cm/api/v1'],
+    ['surrounding white space', '  https://api.example.cm/api/v1  ', 'https://api.example.cm/api/v1'],
+    ['unparsable text', 'https://exa mple.cm:99999/x', FALLBACK_API_BASE_URL],
+  ])('%s', (_case, raw, expected) => {
+    expect(normalizeApiBaseUrl(raw)).toBe(expected);
+  });
+
+  test('the configured base is already normalised', () => {
+    expect(API_BASE_URL).not.toMatch(/\/$/);
+    expect(API_BASE_URL).toMatch(/^https?:\/\//);
+  });
+});
+
+describe('apiRequest headers and bodies', () => {
+  test('adds JSON headers and the bearer token, replacing the caller Accept', async () => {
+    await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+    server.on('POST', '/driver/thing', { status: 200, body: { ok: true } });
+
+    const result = await apiRequest('/driver/thing', {
+      method: 'POST',
+      headers: { accept: 'text/plain', 'X-Trace': '7' },
+      body: '{"a":1}',
+    });
+
+    expect(result).toEqual({ ok: true });
+    const [sent] = server.requests;
+    expect(sent.url).toBe(`${API_BASE_URL}/driver/thing`);
+    expect(sent.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer acc-1',
+      'X-Trace': '7',
+    });
+  });
+
+  test('sends no Authorization without a token and no Content-Type without a body', async () => {
+    server.on('GET', '/countries', { body: [] });
+    await apiRequest('/countries');
+    expect(server.requests[0].headers).toEqual({ Accept: 'application/json' });
+    expect(server.requests[0].method).toBe('GET');
+  });
+
+  test('an empty 2xx body gives an empty object; any JSON value passes through', async () => {
+    server.on('POST', '/a', { status: 204, text: '' });
+    server.on('GET', '/b', { body: [1, 2] });
+    server.on('GET', '/c', { text: '"texte"' });
+    await expect(apiRequest('/a', { method: 'POST' })).resolves.toEqual({});
+    await expect(apiRequest('/b')).resolves.toEqual([1, 2]);
+    await expect(apiRequest('/c')).resolves.toBe('texte');
+  });
+});
+
+describe('error bodies', () => {
+  test.each([
+    [
+      'error member object',
+      { error: { message: 'Code invalide', code: 'OTP_INVALID', details: { left: 2 } }, message: 'outer' },
+      { message: 'Code invalide', code: 'OTP_INVALID', details: { left: 2 } },
+    ],
+    ['message', { message: 'Refusé', code: 12 }, { message: 'Refusé', code: 12 }],
+    ['detail only', { detail: 'Détail' }, { message: 'Détail' }],
+    ['title only', { title: 'Titre' }, { message: 'Titre' }],
+    ['null message falls to detail', { message: null, detail: 'D' }, { message: 'D' }],
+    ['empty message is used', { message: '', detail: 'D' }, { message: '' }],
+    ['error member null uses the body', { error: null, message: 'M' }, { message: 'M' }],
+    ['error member text uses the body', { error: 'x', title: 'T' }, { message: 'T' }],
+    ['JSON text body', 'juste du texte', { message: 'Une erreur reseau est survenue.' }],
+    ['number body', 42, { message: 'Une erreur reseau est survenue.' }],
+    ['nothing named', {}, { message: 'Une erreur reseau est survenue.' }],
+  ])('%s', async (_case, body, expected) => {
+    server.on('GET', '/x', { status: 422, body });
+    const error = await apiRequest('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ name: 'ApiError', status: 422, ...expected });
+  });
+
+  test.each([
+    ['empty', ''],
+    ['not JSON', '<html>502</html>'],
+  ])('%s body gives the fallback message', async (_case, text) => {
+    server.on('GET', '/x', { status: 502, text });
+    await expect(apiRequest('/x')).rejects.toMatchObject({
+      name: 'ApiError',
+      status: 502,
+      message: 'Une erreur reseau est survenue.',
+    });
+  });
+
+  test('a network failure reaches the caller unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    server.on('GET', '/x', () => {
+      throw failure;
+    });
+    await expect(apiRequest('/x')).rejects.toBe(failure);
+  });
+});
+
+describe('token refresh on 401', () => {
+  function acceptOnly(token: string) {
+    server.on('GET', '/driver/profile', (req) =>
+      req.headers.Authorization === `Bearer ${token}`
+        ? { body: { id: 'd1' } }
+        : { status: 401, body: { message: 'Expiré' } },
+    );
+  }
+
+  test('renews once and resends with the new token; the new session is stored', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    acceptOnly('new');
+    server.on('POST', '/driver/auth/refresh', { body: { accessToken: 'new', refreshToken: 'ref-2' } });
+
+    await expect(apiRequest('/driver/profile')).resolves.toEqual({ id: 'd1' });
+
+    const refresh = server.requestsTo('POST', '/driver/auth/refresh');
+    expect(refresh).toHaveLength(1);
+    expect(refresh[0].json).toEqual({ refreshToken: 'ref-1' });
+    expect(refresh[0].headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(fakeSecureStore.value('dimboruna_driver_auth_token')).toBe('new');
+    expect(fakeSecureStore.value('dimboruna_driver_refresh_token')).toBe('ref-2');
+  });
+
+  test('a second 401 after the resend is reported, with no further refresh', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/driver/profile', { status: 401, body: { message: 'Toujours expiré' } });
+    server.on('POST', '/driver/auth/refresh', { body: { accessToken: 'new', refreshToken: 'ref-2' } });
+
+    await expect(apiRequest('/driver/profile')).rejects.toMatchObject({
+      status: 401,
+      message: 'Toujours expiré',
+    });
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/driver/profile')).toHaveLength(2);
+  });
+
+  test.each(['/driver/auth/login', '/driver/auth/login-password', '/driver/auth/send-otp'])(
+    '401 to %s is reported with no refresh',
+    async (path) => {
+      await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+      server.on('POST', path, { status: 401, body: { message: 'Identifiants invalides' } });
+      await expect(apiRequest(path, { method: 'POST', body: '{}' })).rejects.toMatchObject({
+        status: 401,
+        message: 'Identifiants invalides',
+      });
+      expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(0);
+    },
+  );
+
+  test('a query string makes a path non-exempt', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('POST', '/driver/auth/login', (req) =>
+      req.headers.Authorization === 'Bearer new' ? { body: {} } : { status: 401, body: {} },
+    );
+    server.on('POST', '/driver/auth/refresh', { body: { accessToken: 'new', refreshToken: 'ref-2' } });
+    await apiRequest('/driver/auth/login?x=1', { method: 'POST' });
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(1);
+  });
+
+  test("the caller's own Authorization header is kept and its 401 not refreshed", async () => {
+    await setAuthSession({ accessToken: 'stored', refreshToken: 'ref-1' });
+    server.on('GET', '/driver/profile', { status: 401, body: { message: 'Non autorisé' } });
+    await expect(
+      apiRequest('/driver/profile', { headers: { authorization: 'Bearer fresh' } }),
+    ).rejects.toMatchObject({ status: 401 });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers).toEqual({ authorization: 'Bearer fresh', Accept: 'application/json' });
+  });
+
+  test('allowRefresh false reports the 401 without refreshing', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('POST', '/driver/profile/location/batch', { status: 401, body: {} });
+    await expect(
+      apiRequest('/driver/profile/location/batch', { method: 'POST', body: '{}' }, { allowRefresh: false }),
+    ).rejects.toMatchObject({ status: 401 });
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(0);
+  });
+
+  test('no stored refresh token: the first 401 is reported, nothing is sent to refresh', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: null });
+    server.on('GET', '/driver/profile', { status: 401, body: { message: 'Expiré' } });
+    await expect(apiRequest('/driver/profile')).rejects.toMatchObject({ message: 'Expiré' });
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(0);
+  });
+
+  describe('refresh outcomes', () => {
+    beforeEach(async () => {
+      await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+      await AsyncStorage.setItem(MARKER, '1');
+      await AsyncStorage.setItem(PROFILE, JSON.stringify({ id: 'd1' }));
+      server.on('GET', '/driver/profile', { status: 401, body: { message: 'Premier refus' } });
+    });
+
+    test.each([
+      ['200 with only accessToken', { status: 200, body: { accessToken: 'new' } }],
+      ['200 with an empty refreshToken', { status: 200, body: { accessToken: 'new', refreshToken: '' } }],
+      ['200 that is not JSON', { status: 200, text: 'oops' }],
+      ['500', { status: 500, body: {} }],
+    ])('%s keeps the session and reports the first 401', async (_case, answer) => {
+      server.on('POST', '/driver/auth/refresh', answer);
+      await expect(apiRequest('/driver/profile')).rejects.toMatchObject({
+        status: 401,
+        message: 'Premier refus',
+      });
+      expect(await getAuthToken()).toBe('old');
+      expect(await getRefreshToken()).toBe('ref-1');
+      expect(await getCachedDriver()).toEqual({ id: 'd1' });
+    });
+
+    test('a network failure keeps the session', async () => {
+      server.on('POST', '/driver/auth/refresh', () => {
+        throw new TypeError('Network request failed');
+      });
+      await expect(apiRequest('/driver/profile')).rejects.toMatchObject({ status: 401 });
+      expect(await getRefreshToken()).toBe('ref-1');
+    });
+
+    test.each([401, 403])(
+      '%i clears both tokens and the cached profile but keeps the marker',
+      async (status) => {
+        server.on('POST', '/driver/auth/refresh', { status, body: { message: 'Session révoquée' } });
+        await expect(apiRequest('/driver/profile')).rejects.toMatchObject({
+          status: 401,
+          message: 'Premier refus',
+        });
+        expect(await getAuthToken()).toBeNull();
+        expect(await getRefreshToken()).toBeNull();
+        expect(fakeSecureStore.keys()).toEqual([]);
+        expect(await AsyncStorage.getItem(PROFILE)).toBeNull();
+        expect(await AsyncStorage.getItem(MARKER)).toBe('1');
+      },
+    );
+  });
+
+  test('a burst of 50 requests answered 401 causes exactly one refresh, and all resend with its token', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    let releaseRefresh: () => void = () => {};
+    const refreshHeld = new Promise<void>((resolve) => {
+      releaseRefresh = resolve;
+    });
+    server.on('GET', '/driver/deliveries/:n', (req) =>
+      req.headers.Authorization === 'Bearer new' ? { body: { n: req.params.n } } : { status: 401, body: {} },
+    );
+    server.on('POST', '/driver/auth/refresh', async () => {
+      await refreshHeld;
+      return { body: { accessToken: 'new', refreshToken: 'ref-2' } };
+    });
+
+    const calls = Array.from({ length: 50 }, (_, i) => apiRequest(`/driver/deliveries/${i}`));
+    // let every first attempt come back 401 before the refresh answers
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    releaseRefresh();
+    const results = await Promise.all(calls);
+
+    expect(results).toEqual(Array.from({ length: 50 }, (_, i) => ({ n: String(i) })));
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(1);
+    const resent = server
+      .requestsTo('GET', '/driver/deliveries/:n')
+      .filter((r) => r.headers.Authorization === 'Bearer new');
+    expect(resent).toHaveLength(50);
+  });
+
+  test('a later 401 after a settled refresh starts a new one', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p', { status: 401, body: {} });
+    server.on('POST', '/driver/auth/refresh', { status: 500, body: {} });
+    await expect(apiRequest('/p')).rejects.toBeInstanceOf(ApiError);
+    await expect(apiRequest('/p')).rejects.toBeInstanceOf(ApiError);
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(2);
+  });
+});
+
+describe('request time-out', () => {
+  test('a request that never answers fails like a network failure after the time-out', async () => {
+    jest.useFakeTimers();
+    server.on('GET', '/slow', () => neverAnswer);
+    const outcome = apiRequest('/slow').catch((e: unknown) => e);
+
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    let settled = false;
+    void outcome.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+
+  test('a refresh that never answers gives up and the first 401 is reported', async () => {
+    jest.useFakeTimers();
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p', { status: 401, body: { message: 'Expiré' } });
+    server.on('POST', '/driver/auth/refresh', () => neverAnswer);
+    const outcome = apiRequest('/p').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(await outcome).toMatchObject({ name: 'ApiError', status: 401, message: 'Expiré' });
+    expect(await getRefreshToken()).toBe('ref-1');
+  });
+
+  test('the time-out message names no token', async () => {
+    jest.useFakeTimers();
+    await setAuthSession({ accessToken: 'secret-access', refreshToken: 'secret-refresh' });
+    server.on('GET', '/slow', () => neverAnswer);
+    const outcome = apiRequest('/slow').then(
+      () => null,
+      (e: Error) => e,
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    const error = await outcome;
+    expect(String(error?.message)).not.toMatch(/secret/);
+    expect(String(error?.message)).toMatch(/[a-z]/);
+  });
+});

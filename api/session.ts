@@ -1,0 +1,174 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { Driver } from '@/api/types';
+
+const AUTH_TOKEN_KEY = 'dimboruna_driver_auth_token';
+const REFRESH_TOKEN_KEY = 'dimboruna_driver_refresh_token';
+const CACHED_PROFILE_KEY = 'dimboruna_driver_cached_profile';
+const KEYCHAIN_MARKER_KEY = 'dimboruna_driver_keychain_after_first_unlock';
+
+export type AuthSession = {
+  accessToken?: string | null;
+  refreshToken?: string | null;
+  [member: string]: unknown;
+};
+
+// Read lazily: on web the native module is an empty object, so the constant is simply absent.
+function secureOptions(): SecureStore.SecureStoreOptions {
+  return { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK };
+}
+
+// Lives only for this process. It answers whenever the secure store cannot (web, a failed write).
+let memorySession: AuthSession = {};
+let secureWriteFailed = false;
+
+async function readSecure(key: string): Promise<string | null> {
+  try {
+    const value = await SecureStore.getItemAsync(key, secureOptions());
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    // unreadable item or no secure store on this platform: memory answers
+    return null;
+  }
+}
+
+async function writeSecure(key: string, value: string | null | undefined): Promise<void> {
+  try {
+    if (typeof value === 'string' && value !== '') {
+      await SecureStore.setItemAsync(key, value, secureOptions());
+    } else {
+      await SecureStore.deleteItemAsync(key, secureOptions());
+    }
+  } catch {
+    secureWriteFailed = true;
+  }
+}
+
+async function deleteSecure(key: string): Promise<void> {
+  try {
+    await SecureStore.deleteItemAsync(key, secureOptions());
+  } catch {
+    // nothing more can be done; memory is already empty
+  }
+}
+
+function presentOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export async function getAuthToken(): Promise<string | null> {
+  const stored = await readSecure(AUTH_TOKEN_KEY);
+  if (stored) {
+    memorySession = { ...memorySession, accessToken: stored };
+    return stored;
+  }
+  return presentOrNull(memorySession.accessToken);
+}
+
+export async function setAuthToken(token: string | null | undefined): Promise<void> {
+  memorySession = { ...memorySession, accessToken: token };
+  await writeSecure(AUTH_TOKEN_KEY, token);
+}
+
+export async function getRefreshToken(): Promise<string | null> {
+  const stored = await readSecure(REFRESH_TOKEN_KEY);
+  if (stored) {
+    memorySession = { ...memorySession, refreshToken: stored };
+    return stored;
+  }
+  return presentOrNull(memorySession.refreshToken);
+}
+
+export async function setRefreshToken(token: string | null | undefined): Promise<void> {
+  memorySession = { ...memorySession, refreshToken: token };
+  await writeSecure(REFRESH_TOKEN_KEY, token);
+}
+
+export async function setAuthSession(session: AuthSession): Promise<void> {
+  memorySession = { ...session };
+  await setRefreshToken(session.refreshToken);
+  await setAuthToken(session.accessToken);
+}
+
+/** Writes the tokens again when an earlier secure write failed or they predate the after-first-unlock option. */
+export async function syncSecureSession(): Promise<void> {
+  let marker: string | null = null;
+  try {
+    marker = await AsyncStorage.getItem(KEYCHAIN_MARKER_KEY);
+  } catch {
+    marker = null;
+  }
+  if (!secureWriteFailed && marker === '1') return;
+
+  const [accessToken, refreshToken] = await Promise.all([getAuthToken(), getRefreshToken()]);
+  if (!accessToken && !refreshToken) return;
+
+  secureWriteFailed = false;
+  if (refreshToken) await setRefreshToken(refreshToken);
+  if (accessToken) await setAuthToken(accessToken);
+
+  if (!secureWriteFailed) {
+    try {
+      await AsyncStorage.setItem(KEYCHAIN_MARKER_KEY, '1');
+    } catch {
+      // the rewrite runs again next time, which is harmless
+    }
+  }
+}
+
+export async function getCachedDriver(): Promise<Driver | null> {
+  try {
+    const raw = await AsyncStorage.getItem(CACHED_PROFILE_KEY);
+    if (!raw) return null;
+    const parsed: unknown = JSON.parse(raw);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Driver)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const DRIVER_FIELDS: readonly (keyof Driver)[] = [
+  'id',
+  'name',
+  'phone_number',
+  'email',
+  'avatar_url',
+  'vehicle_type',
+  'vehicle_number',
+  'rating',
+  'total_deliveries',
+  'is_online',
+  'is_verified',
+  'verification_status',
+  'current_latitude',
+  'current_longitude',
+  'last_location_update',
+];
+
+export async function setCachedDriver(driver: Driver): Promise<void> {
+  // Only the record's own fields: the key-value store is not encrypted, so nothing else may ride along.
+  const record: Partial<Record<keyof Driver, unknown>> = {};
+  for (const field of DRIVER_FIELDS) {
+    if (field in driver) record[field] = driver[field];
+  }
+  try {
+    await AsyncStorage.setItem(CACHED_PROFILE_KEY, JSON.stringify(record));
+  } catch {
+    // the cache is a convenience for offline starts
+  }
+}
+
+export async function clearAuthToken(): Promise<void> {
+  memorySession = {};
+  secureWriteFailed = false;
+  await Promise.all([
+    deleteSecure(AUTH_TOKEN_KEY),
+    deleteSecure(REFRESH_TOKEN_KEY),
+    AsyncStorage.removeItem(CACHED_PROFILE_KEY).catch(() => {
+      // a stale cache is only read when a token exists, and none does now
+    }),
+  ]);
+}

@@ -1,0 +1,67 @@
+// An in-memory expo-secure-store. Use in a test file:
+//   jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+// and drive it through `fakeSecureStore` (reset it in beforeEach).
+
+export const AFTER_FIRST_UNLOCK = 0;
+export const WHEN_UNLOCKED = 5;
+
+type Options = { keychainAccessible?: number } | undefined;
+type Item = { value: string; keychainAccessible: number | undefined };
+
+const items = new Map<string, Item>();
+let refuseWrites = false;
+let refuseReads = false;
+
+function refused(what: string): Error {
+  return new Error(`Could not ${what} the secure item`);
+}
+
+export const fakeSecureStore = {
+  reset() {
+    items.clear();
+    refuseWrites = false;
+    refuseReads = false;
+  },
+  /** While set, every write and delete rejects, as a locked or broken keystore does. */
+  refuseWrites(on = true) {
+    refuseWrites = on;
+  },
+  refuseReads(on = true) {
+    refuseReads = on;
+  },
+  /** Puts an item in place as an earlier run of the app would have left it. */
+  seed(key: string, value: string, keychainAccessible: number | undefined = AFTER_FIRST_UNLOCK) {
+    items.set(key, { value, keychainAccessible });
+  },
+  value(key: string): string | null {
+    return items.get(key)?.value ?? null;
+  },
+  /** The accessibility the item was last written with. */
+  accessibility(key: string): number | undefined {
+    return items.get(key)?.keychainAccessible;
+  },
+  keys(): string[] {
+    return [...items.keys()];
+  },
+};
+
+export const secureStoreModule = {
+  AFTER_FIRST_UNLOCK,
+  WHEN_UNLOCKED,
+  async isAvailableAsync() {
+    return true;
+  },
+  async getItemAsync(key: string, _options?: Options): Promise<string | null> {
+    if (refuseReads) throw refused('read');
+    return items.get(key)?.value ?? null;
+  },
+  async setItemAsync(key: string, value: string, options?: Options): Promise<void> {
+    if (refuseWrites) throw refused('write');
+    if (typeof value !== 'string') throw new Error('Values must be strings');
+    items.set(key, { value, keychainAccessible: options?.keychainAccessible });
+  },
+  async deleteItemAsync(key: string, _options?: Options): Promise<void> {
+    if (refuseWrites) throw refused('delete');
+    items.delete(key);
+  },
+};
