@@ -1,0 +1,172 @@
+// A stand-in for @microsoft/signalr whose connections the test drives: start answers, server messages,
+// lost links and automatic reconnections. Use it with
+//   jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
+
+type State = 'Disconnected' | 'Connecting' | 'Connected' | 'Disconnecting' | 'Reconnecting';
+
+type RetryPolicy = {
+  nextRetryDelayInMilliseconds(context: { previousRetryCount: number; elapsedMilliseconds: number; retryReason: Error }): number | null;
+};
+
+type ConnectionOptions = { accessTokenFactory?: () => string | Promise<string> };
+
+type Deferred = { resolve: () => void; reject: (error: Error) => void };
+
+export const HubConnectionState = {
+  Disconnected: 'Disconnected',
+  Connecting: 'Connecting',
+  Connected: 'Connected',
+  Disconnecting: 'Disconnecting',
+  Reconnecting: 'Reconnecting',
+} as const;
+
+export const LogLevel = { Trace: 0, Debug: 1, Information: 2, Warning: 3, Error: 4, Critical: 5, None: 6 } as const;
+
+export class FakeHubConnection {
+  state: State = 'Disconnected';
+  /** Tokens the connection was given, one per connection or reconnection attempt. */
+  readonly tokens: string[] = [];
+  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+  private readonly reconnecting: ((error?: Error) => void)[] = [];
+  private readonly reconnected: ((connectionId?: string) => void)[] = [];
+  private readonly closed: ((error?: Error) => void)[] = [];
+  private pendingStart: Deferred | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly options: ConnectionOptions,
+    readonly retryPolicy: RetryPolicy | null,
+    readonly logLevel: number | null,
+  ) {}
+
+  on(name: string, handler: (...args: unknown[]) => void) {
+    this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
+  }
+
+  onreconnecting(callback: (error?: Error) => void) {
+    this.reconnecting.push(callback);
+  }
+
+  onreconnected(callback: (connectionId?: string) => void) {
+    this.reconnected.push(callback);
+  }
+
+  onclose(callback: (error?: Error) => void) {
+    this.closed.push(callback);
+  }
+
+  private async readToken() {
+    this.tokens.push((await this.options.accessTokenFactory?.()) ?? '');
+  }
+
+  async start(): Promise<void> {
+    this.state = 'Connecting';
+    await this.readToken();
+    const plan = fakeSignalr.nextStart;
+    if (plan === 'pending') {
+      await new Promise<void>((resolve, reject) => {
+        this.pendingStart = { resolve, reject };
+      });
+    } else if (plan instanceof Error) {
+      this.state = 'Disconnected';
+      throw plan;
+    }
+    if (this.state !== 'Connecting') throw new Error('The connection was stopped during negotiation.');
+    this.state = 'Connected';
+  }
+
+  async stop(): Promise<void> {
+    if (this.state === 'Disconnected') return;
+    const wasStarting = this.pendingStart;
+    this.pendingStart = null;
+    this.state = 'Disconnected';
+    wasStarting?.reject(new Error('The connection was stopped during negotiation.'));
+    this.closed.forEach((callback) => callback());
+  }
+
+  // Controls for the test.
+
+  /** Lets a start held with `nextStart = 'pending'` succeed. */
+  finishStart() {
+    const pending = this.pendingStart;
+    if (!pending) throw new Error('no start is pending');
+    this.pendingStart = null;
+    pending.resolve();
+  }
+
+  /** A server message, as the hub sends it. */
+  emit(name: string, ...args: unknown[]) {
+    (this.handlers.get(name) ?? []).forEach((handler) => handler(...args));
+  }
+
+  /** The link drops; the client begins its automatic reconnection. */
+  loseLink() {
+    this.state = 'Reconnecting';
+    this.reconnecting.forEach((callback) => callback(new Error('WebSocket closed with status code: 1006')));
+  }
+
+  /** An automatic reconnection attempt succeeds. */
+  async reconnect() {
+    await this.readToken();
+    this.state = 'Connected';
+    this.reconnected.forEach((callback) => callback('connection-2'));
+  }
+
+  /** The delays the configured policy asks for, for the given number of attempts. */
+  retryDelays(attempts: number): (number | null)[] {
+    const policy = this.retryPolicy;
+    if (!policy) return [];
+    return Array.from({ length: attempts }, (_, previousRetryCount) =>
+      policy.nextRetryDelayInMilliseconds({ previousRetryCount, elapsedMilliseconds: previousRetryCount * 1000, retryReason: new Error('lost') }),
+    );
+  }
+}
+
+export class HubConnectionBuilder {
+  private url = '';
+  private options: ConnectionOptions = {};
+  private retryPolicy: RetryPolicy | null = null;
+  private logLevel: number | null = null;
+
+  withUrl(url: string, options: ConnectionOptions = {}) {
+    this.url = url;
+    this.options = options;
+    return this;
+  }
+
+  withAutomaticReconnect(policy?: RetryPolicy | number[]) {
+    this.retryPolicy = Array.isArray(policy)
+      ? { nextRetryDelayInMilliseconds: ({ previousRetryCount }) => policy[previousRetryCount] ?? null }
+      : (policy ?? { nextRetryDelayInMilliseconds: ({ previousRetryCount }) => [0, 2000, 10000, 30000][previousRetryCount] ?? null });
+    return this;
+  }
+
+  configureLogging(level: number) {
+    this.logLevel = level;
+    return this;
+  }
+
+  build() {
+    const connection = new FakeHubConnection(this.url, this.options, this.retryPolicy, this.logLevel);
+    fakeSignalr.connections.push(connection);
+    return connection;
+  }
+}
+
+export const fakeSignalr = {
+  /** Every connection built, oldest first. */
+  connections: [] as FakeHubConnection[],
+  /** How the next starts answer. */
+  nextStart: 'ok' as 'ok' | 'pending' | Error,
+  reset() {
+    fakeSignalr.connections = [];
+    fakeSignalr.nextStart = 'ok';
+  },
+  get last(): FakeHubConnection {
+    const connection = fakeSignalr.connections[fakeSignalr.connections.length - 1];
+    if (!connection) throw new Error('no connection was built');
+    return connection;
+  },
+};
+
+export const signalrModule = { __esModule: true, HubConnectionBuilder, HubConnectionState, LogLevel };
