@@ -9,14 +9,21 @@ import {
   submitRemittance,
   toRemittance,
 } from '@/api/money';
-import { installEndpointFetch } from '@/test/endpointFetch';
+import { API_BASE_URL } from '@/api/client';
+import { installFetchStub, type StubRequest } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
-let backend: ReturnType<typeof installEndpointFetch>;
+let backend: ReturnType<typeof installFetchStub>;
+
+const reply = (method: string, path: string, body: unknown, status = 200) =>
+  backend.on(method, path, { status, body });
+const lastRequest = (): StubRequest => backend.requests[backend.requests.length - 1];
+/** The path as sent, query string included. */
+const sentPath = (request: StubRequest) => request.url.slice(API_BASE_URL.length);
 
 beforeEach(() => {
-  backend = installEndpointFetch();
+  backend = installFetchStub();
 });
 
 afterEach(() => backend.restore());
@@ -36,7 +43,7 @@ const remittance = {
 
 test('statistics keep the period totals as sent and always rate 0', async () => {
   const today = { earnings: 4500, deliveries: 3 };
-  backend.answer('GET /driver/stats', {
+  reply('GET', '/driver/stats', {
     totalDeliveries: 120,
     completedDeliveries: 112,
     cancelledDeliveries: 8,
@@ -69,7 +76,7 @@ test.each([
   ['week', 'week'],
   ['month', 'month'],
 ])('earnings for %s ask the period %s and name it in the record', async (period, asked) => {
-  backend.answer(`GET /driver/earnings?period=${asked}`, {
+  reply('GET', `/driver/earnings?period=${asked}`, {
     from: '2026-12-23T00:00:00.000Z',
     earnings: 4500,
     deliveries: 3,
@@ -97,7 +104,7 @@ test.each([
 test('a period is encoded so it cannot reach another endpoint', async () => {
   await getEarnings('day&x=1#').catch(() => undefined);
   await getCashSummary('week/../../profile').catch(() => undefined);
-  expect(backend.sent.map((r) => r.path)).toEqual([
+  expect(backend.requests.map(sentPath)).toEqual([
     '/driver/earnings?period=day%26x%3D1%23',
     '/driver/cash?period=week%2F..%2F..%2Fprofile',
   ]);
@@ -114,14 +121,14 @@ test('wallet and payouts are passed on unchanged; a payout request sends amount 
       destination: '+237690000001',
     },
   ];
-  backend.answer('GET /driver/wallet', wallet);
-  backend.answer('GET /driver/wallet/payouts', payouts);
-  backend.answer('POST /driver/wallet/payouts', { id: 'p2', status: 'pending' }, 201);
+  reply('GET', '/driver/wallet', wallet);
+  reply('GET', '/driver/wallet/payouts', payouts);
+  reply('POST', '/driver/wallet/payouts', { id: 'p2', status: 'pending' }, 201);
 
   expect(await getWallet()).toEqual(wallet);
   expect(await getPayouts()).toEqual(payouts);
   expect(await requestPayout(5000, '+237690000001')).toEqual({ id: 'p2', status: 'pending' });
-  expect(backend.last()).toMatchObject({
+  expect(lastRequest()).toMatchObject({
     method: 'POST',
     body: '{"amount":5000,"destination":"+237690000001"}',
   });
@@ -155,7 +162,7 @@ describe('cash summary', () => {
   };
 
   test('maps the entries in order and defaults the settlement figures', async () => {
-    backend.answer('GET /driver/cash?period=week', summary);
+    reply('GET', '/driver/cash?period=week', summary);
     expect(await getCashSummary()).toEqual({
       outstanding: 18500,
       pending_declared: 5000,
@@ -189,7 +196,7 @@ describe('cash summary', () => {
   });
 
   test('keeps settlement figures that are sent', async () => {
-    backend.answer('GET /driver/cash?period=month', {
+    reply('GET', '/driver/cash?period=month', {
       ...summary,
       settledInPeriod: 20000,
       settledTotal: 90000,
@@ -203,7 +210,7 @@ describe('cash summary', () => {
   });
 
   test('an answer without an entries list fails', async () => {
-    backend.answer('GET /driver/cash?period=week', { ...summary, entries: null });
+    reply('GET', '/driver/cash?period=week', { ...summary, entries: null });
     await expect(getCashSummary()).rejects.toThrow(Error);
   });
 });
@@ -235,7 +242,7 @@ describe('remittances', () => {
   });
 
   test('the list is mapped in order', async () => {
-    backend.answer('GET /driver/cash/remittances', [
+    reply('GET', '/driver/cash/remittances', [
       remittance,
       {
         ...remittance,
@@ -260,8 +267,8 @@ describe('remittances', () => {
       '{"amount":25000,"method":"mobile_money","note":"Dépôt agence"}',
     ],
   ])('declaring with %s', async (_, args, body) => {
-    backend.answer('POST /driver/cash/remittances', remittance, 201);
+    reply('POST', '/driver/cash/remittances', remittance, 201);
     expect((await submitRemittance(...args)).id).toBe('rem-1');
-    expect(backend.last()).toMatchObject({ method: 'POST', body });
+    expect(lastRequest()).toMatchObject({ method: 'POST', body });
   });
 });

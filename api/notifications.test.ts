@@ -5,14 +5,21 @@ import {
   markNotificationRead,
   toNotification,
 } from '@/api/notifications';
-import { installEndpointFetch } from '@/test/endpointFetch';
+import { API_BASE_URL } from '@/api/client';
+import { installFetchStub, type StubRequest } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
-let backend: ReturnType<typeof installEndpointFetch>;
+let backend: ReturnType<typeof installFetchStub>;
+
+const reply = (method: string, path: string, body: unknown, status = 200) =>
+  backend.on(method, path, { status, body });
+const lastRequest = (): StubRequest => backend.requests[backend.requests.length - 1];
+/** The path as sent, query string included. */
+const sentPath = (request: StubRequest) => request.url.slice(API_BASE_URL.length);
 
 beforeEach(() => {
-  backend = installEndpointFetch();
+  backend = installFetchStub();
 });
 
 afterEach(() => backend.restore());
@@ -59,7 +66,7 @@ describe('getNotifications', () => {
   };
 
   test('asks the first page of 20 and maps every item in order', async () => {
-    backend.answer('GET /driver/notifications?page=1&pageSize=20', answer);
+    reply('GET', '/driver/notifications?page=1&pageSize=20', answer);
     const result = await getNotifications();
     expect(result.success).toBe(true);
     expect(result.data.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
@@ -67,28 +74,28 @@ describe('getNotifications', () => {
   });
 
   test("unread only filters the list but keeps the backend's count", async () => {
-    backend.answer('GET /driver/notifications?page=1&pageSize=5', answer);
+    reply('GET', '/driver/notifications?page=1&pageSize=5', answer);
     const result = await getNotifications(5, true);
     expect(result.data.map((n) => n.id)).toEqual(['n1', 'n3']);
     expect(result.unread_count).toBe(7);
   });
 
   test('an answer without an items list fails', async () => {
-    backend.answer('GET /driver/notifications?page=1&pageSize=20', { unreadCount: 0 });
+    reply('GET', '/driver/notifications?page=1&pageSize=20', { unreadCount: 0 });
     await expect(getNotifications()).rejects.toThrow(Error);
   });
 });
 
 test('the unread count is wrapped; marking read sends no body and keeps the id in its segment', async () => {
-  backend.answer('GET /driver/notifications/unread-count', { count: 2 });
-  backend.answer('PATCH /driver/notifications/n%2F1/read', { ok: true });
-  backend.answer('POST /driver/notifications/mark-all-read', { updated: 2 });
+  reply('GET', '/driver/notifications/unread-count', { count: 2 });
+  reply('PATCH', '/driver/notifications/n%2F1/read', { ok: true });
+  reply('POST', '/driver/notifications/mark-all-read', { updated: 2 });
 
   expect(await getUnreadNotificationCount()).toEqual({ success: true, data: { count: 2 } });
   expect(await markNotificationRead('n/1')).toEqual({ ok: true });
-  expect(backend.last()).toMatchObject({ method: 'PATCH', body: undefined });
+  expect(lastRequest()).toMatchObject({ method: 'PATCH', body: undefined });
   expect(await markAllNotificationsRead()).toEqual({ updated: 2 });
-  expect(backend.last()).toMatchObject({
+  expect(lastRequest()).toMatchObject({
     method: 'POST',
     path: '/driver/notifications/mark-all-read',
     body: undefined,
