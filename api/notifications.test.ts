@@ -5,7 +5,6 @@ import {
   markNotificationRead,
   toNotification,
 } from '@/api/notifications';
-import { API_BASE_URL } from '@/api/client';
 import { installFetchStub, type StubRequest } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
@@ -15,8 +14,6 @@ let backend: ReturnType<typeof installFetchStub>;
 const reply = (method: string, path: string, body: unknown, status = 200) =>
   backend.on(method, path, { status, body });
 const lastRequest = (): StubRequest => backend.requests[backend.requests.length - 1];
-/** The path as sent, query string included. */
-const sentPath = (request: StubRequest) => request.url.slice(API_BASE_URL.length);
 
 beforeEach(() => {
   backend = installFetchStub();
