@@ -20,14 +20,15 @@ function makeState() {
 
 // Kept on the global object: the backend outlives an app restart simulated with jest.isolateModules.
 const holder = globalThis as { __fakeTraceBackend?: ReturnType<typeof makeState> };
-let state = (holder.__fakeTraceBackend ??= makeState());
+const state = (holder.__fakeTraceBackend ??= makeState());
 
 export const fakeTraceBackend = {
   get state() {
     return state;
   },
   reset() {
-    state = holder.__fakeTraceBackend = makeState();
+    // In place: every copy of this module holds the same object.
+    Object.assign(state, makeState());
   },
   receivedPoints(): TracePoint[] {
     return state.received.flat();
