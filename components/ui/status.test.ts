@@ -1,0 +1,52 @@
+import { statusColor, statusLabel } from '@/components/ui/status';
+import { appTheme } from '@/components/ui/theme';
+
+describe('delivery status vocabulary', () => {
+  test.each([
+    ['pending', 'En attente', '#3b82f6'],
+    ['searching_driver', 'Recherche livreur', '#3b82f6'],
+    ['assigned', 'Assignée', '#f59e0b'],
+    ['accepted', 'Acceptée', '#f59e0b'],
+    ['picked_up', 'Récupérée', '#a855f7'],
+    ['in_transit', 'En route', '#0ea5e9'],
+    ['delivered', 'Livrée', '#10b981'],
+    ['cancelled', 'Annulée', '#ef4444'],
+  ])('%s reads "%s" in %s', (status, label, color) => {
+    expect(statusLabel(status)).toBe(label);
+    expect(statusColor(status)).toBe(color);
+  });
+
+  test.each(['Delivered', '', ' delivered', 'toString', '__proto__', 'constructor'])(
+    '%j lies outside the table',
+    (status) => {
+      expect(statusLabel(status)).toBeUndefined();
+      expect(statusColor(status)).toBeUndefined();
+    },
+  );
+
+  it('gives nothing for an absent status', () => {
+    expect(statusLabel(undefined)).toBeUndefined();
+    expect(statusColor(null)).toBeUndefined();
+  });
+});
+
+describe('theme', () => {
+  it('forms the cash-row tint by appending an alpha byte to warning', () => {
+    const tint = `${appTheme.colors.warning}14`;
+    expect(tint).toBe('#f59e0b14');
+    expect(tint).toHaveLength(9);
+  });
+
+  it('keeps every colour as # and six hex digits', () => {
+    for (const value of Object.values(appTheme.colors)) {
+      expect(value).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+
+  it('cannot be changed at run time', () => {
+    expect(Object.isFrozen(appTheme)).toBe(true);
+    expect(Object.isFrozen(appTheme.colors)).toBe(true);
+    expect(Object.isFrozen(appTheme.radius)).toBe(true);
+    expect(appTheme.radius).toEqual({ md: 14, lg: 18, pill: 999 });
+  });
+});
