@@ -1,0 +1,67 @@
+const MONEY_LOCALE = 'fr-CM';
+const DATE_LOCALE = 'fr-FR';
+
+// Intl rounds halves to even in some engines; money must round halves away from zero.
+function roundHalfAwayFromZero(value: number): number {
+  // `+ 0` turns -0 into 0 so that -0.4 is not shown as "-0".
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+export function formatCurrency(amount: number, currency = 'XAF'): string {
+  const whole = roundHalfAwayFromZero(amount);
+  try {
+    return new Intl.NumberFormat(MONEY_LOCALE, {
+      style: 'currency',
+      currency,
+      maximumFractionDigits: 0,
+      minimumFractionDigits: 0,
+    }).format(whole);
+  } catch {
+    // A malformed currency code makes Intl throw a RangeError.
+    const grouped = new Intl.NumberFormat(DATE_LOCALE, { maximumFractionDigits: 0 }).format(whole);
+    return `${grouped} ${currency}`;
+  }
+}
+
+export function formatDistanceKm(km: number): string {
+  if (km < 1) return `${Math.round(km * 1000)} m`;
+  return `${km.toFixed(1)} km`;
+}
+
+export function formatDuration(minutes: number): string {
+  if (minutes < 60) return `${Math.round(minutes)} min`;
+  let hours = Math.floor(minutes / 60);
+  let rest = Math.round(minutes - hours * 60);
+  if (rest === 60) {
+    hours += 1;
+    rest = 0;
+  }
+  return rest === 0 ? `${hours}h` : `${hours}h${String(rest).padStart(2, '0')}`;
+}
+
+const clockFormat = new Intl.DateTimeFormat(DATE_LOCALE, {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+export function formatArrivalTime(minutes: number): string {
+  return clockFormat.format(new Date(Date.now() + minutes * 60_000));
+}
+
+const dateFormat = new Intl.DateTimeFormat(DATE_LOCALE, {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+export function formatRelativeTime(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const time = new Date(iso).getTime();
+  if (Number.isNaN(time)) return '';
+  const seconds = (Date.now() - time) / 1000;
+  if (seconds < 60) return "a l'instant";
+  if (seconds < 3600) return `il y a ${Math.floor(seconds / 60)} min`;
+  if (seconds < 86400) return `il y a ${Math.floor(seconds / 3600)} h`;
+  return dateFormat.format(time);
+}
