@@ -11,6 +11,7 @@ import {
   syncSecureSession,
 } from '@/api/session';
 import type { Driver } from '@/api/types';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { AFTER_FIRST_UNLOCK, WHEN_UNLOCKED, fakeSecureStore } from '@/test/fakeSecureStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
@@ -20,23 +21,7 @@ const REFRESH = 'dimboruna_driver_refresh_token';
 const PROFILE = 'dimboruna_driver_cached_profile';
 const MARKER = 'dimboruna_driver_keychain_after_first_unlock';
 
-const driver: Driver = {
-  id: 'drv-1',
-  name: 'Awa Ndiaye',
-  phone_number: '+237690000001',
-  email: null,
-  avatar_url: null,
-  vehicle_type: 'motorcycle',
-  vehicle_number: null,
-  rating: 0,
-  total_deliveries: 0,
-  is_online: false,
-  is_verified: true,
-  verification_status: 'Active',
-  current_latitude: 4.05,
-  current_longitude: 9.7,
-  last_location_update: null,
-};
+const driver: Driver = { ...SAMPLE_DRIVER, current_latitude: 4.05, current_longitude: 9.7 };
 
 async function allKeyValueText(): Promise<string> {
   const keys = await AsyncStorage.getAllKeys();

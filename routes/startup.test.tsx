@@ -1,0 +1,251 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { clearAuthToken } from '@/api/session';
+import RootLayout from '@/routes/_layout';
+import IndexScreen from '@/routes/index';
+import { REFRESH_PENDING, useAuthStore } from '@/stores/auth';
+import { usePrefsStore } from '@/stores/prefs';
+import { fakeAppState } from '@/test/fakeAppState';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
+import { AFTER_FIRST_UNLOCK, WHEN_UNLOCKED, fakeSecureStore } from '@/test/fakeSecureStore';
+import { installFetchStub, type FetchStub } from '@/test/fetchStub';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+
+// The system splash screen: held from module load until start-up hides it.
+jest.mock('expo-splash-screen', () => {
+  const state = { held: false, hidden: false };
+  return {
+    state,
+    preventAutoHideAsync: async () => {
+      state.held = true;
+    },
+    hideAsync: async () => {
+      state.hidden = true;
+    },
+  };
+});
+const mockSplash = (jest.requireMock('expo-splash-screen') as { state: { held: boolean; hidden: boolean } })
+  .state;
+
+const ACCESS = 'dimboruna_driver_auth_token';
+const REFRESH = 'dimboruna_driver_refresh_token';
+const PROFILE = 'dimboruna_driver_cached_profile';
+const MARKER = 'dimboruna_driver_keychain_after_first_unlock';
+
+const profileAnswer = {
+  id: 'drv-1',
+  displayName: 'Awa Ndiaye',
+  phone: '+237690000001',
+  isOnline: false,
+  status: 'Active',
+};
+const cachedDriver = { ...SAMPLE_DRIVER, name: 'Awa (cache)' };
+
+const stub = (label: string) =>
+  function StubScreen() {
+    return <Text>{label}</Text>;
+  };
+
+function renderApp() {
+  return renderRouter({
+    _layout: RootLayout,
+    index: IndexScreen,
+    login: stub('Connexion'),
+    otp: stub('Code'),
+    home: stub('Carte'),
+    deliveries: stub('Livraisons'),
+    earnings: stub('Gains'),
+    cash: stub('Caisse'),
+    profile: stub('Profil'),
+    'delivery/[id]': stub('Livraison'),
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const initialAuth = useAuthStore.getState();
+const initialPrefs = usePrefsStore.getState();
+let server: FetchStub & { restore(): void };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await clearAuthToken();
+  fakeSecureStore.reset();
+  await AsyncStorage.clear();
+  useAuthStore.setState(initialAuth, true);
+  usePrefsStore.setState(initialPrefs, true);
+  fakeAppState.install();
+  server = installFetchStub();
+  mockSplash.hidden = false;
+});
+
+afterEach(() => {
+  server.restore();
+  jest.useRealTimers();
+});
+
+test('the splash is held from load', () => {
+  expect(mockSplash.held).toBe(true);
+});
+
+test('no stored token: sign-in after the splash, without asking for a profile', async () => {
+  const app = renderApp();
+  await advance(1099);
+  expect(app.getPathname()).toBe('/');
+  expect(mockSplash.hidden).toBe(false);
+
+  await advance(1);
+  expect(app.getPathname()).toBe('/login');
+  expect(screen.getByText('Connexion')).toBeTruthy();
+  expect(mockSplash.hidden).toBe(true);
+  expect(server.requests).toHaveLength(0);
+  expect(usePrefsStore.getState().isHydrated).toBe(true);
+});
+
+test('a fast backend still leaves the splash up for 1100 ms', async () => {
+  fakeSecureStore.seed(ACCESS, 'acc-1');
+  fakeSecureStore.seed(REFRESH, 'ref-1');
+  server.on('GET', '/driver/profile', { body: profileAnswer });
+
+  const app = renderApp();
+  await advance(50);
+  expect(useAuthStore.getState().driver?.name).toBe('Awa Ndiaye');
+  expect(app.getPathname()).toBe('/');
+
+  await advance(1050);
+  expect(app.getPathname()).toBe('/home');
+  expect(useAuthStore.getState().token).toBe('acc-1');
+});
+
+test('refresh token only: the profile is fetched after a refresh and the driver lands on the map', async () => {
+  fakeSecureStore.seed(REFRESH, 'ref-1');
+  server.on('GET', '/driver/profile', (req) =>
+    req.headers.Authorization === 'Bearer acc-new' ? { body: profileAnswer } : { status: 401, body: {} },
+  );
+  server.on('POST', '/driver/auth/refresh', { body: { accessToken: 'acc-new', refreshToken: 'ref-2' } });
+
+  const app = renderApp();
+  await advance(1100);
+
+  expect(app.getPathname()).toBe('/home');
+  expect(useAuthStore.getState()).toMatchObject({ token: 'acc-new', isBootstrapped: true });
+  expect(JSON.parse((await AsyncStorage.getItem(PROFILE)) ?? 'null')).toMatchObject({ name: 'Awa Ndiaye' });
+  expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(1);
+});
+
+test('a refused refresh clears the session and leads to sign-in', async () => {
+  fakeSecureStore.seed(REFRESH, 'ref-revoked');
+  await AsyncStorage.setItem(PROFILE, JSON.stringify(cachedDriver));
+  server.on('GET', '/driver/profile', { status: 401, body: {} });
+  server.on('POST', '/driver/auth/refresh', { status: 401, body: { message: 'Session expirée' } });
+
+  const app = renderApp();
+  await advance(1100);
+
+  expect(app.getPathname()).toBe('/login');
+  expect(useAuthStore.getState()).toMatchObject({ driver: null, token: null });
+});
+
+describe('offline', () => {
+  beforeEach(() => {
+    server.on('GET', '/driver/profile', () => {
+      throw new TypeError('Network request failed');
+    });
+  });
+
+  test.each([
+    ['both tokens', { access: 'acc-1', refresh: 'ref-1' }, 'acc-1'],
+    ['the refresh token only', { access: null, refresh: 'ref-1' }, REFRESH_PENDING],
+  ])(
+    'with %s and a cached profile: the map, with the cached driver',
+    async (_case, tokens, expectedToken) => {
+      if (tokens.access) fakeSecureStore.seed(ACCESS, tokens.access);
+      fakeSecureStore.seed(REFRESH, tokens.refresh);
+      await AsyncStorage.setItem(PROFILE, JSON.stringify(cachedDriver));
+
+      const app = renderApp();
+      await advance(1100);
+
+      expect(app.getPathname()).toBe('/home');
+      expect(useAuthStore.getState().driver).toEqual(cachedDriver);
+      expect(useAuthStore.getState().token).toBe(expectedToken);
+    },
+  );
+
+  test('without a cached profile: sign-in, and the tokens stay stored', async () => {
+    fakeSecureStore.seed(ACCESS, 'acc-1');
+    fakeSecureStore.seed(REFRESH, 'ref-1');
+
+    const app = renderApp();
+    await advance(1100);
+
+    expect(app.getPathname()).toBe('/login');
+    expect(useAuthStore.getState()).toMatchObject({ driver: null, token: null, isBootstrapped: true });
+    expect(fakeSecureStore.value(ACCESS)).toBe('acc-1');
+    expect(fakeSecureStore.value(REFRESH)).toBe('ref-1');
+  });
+});
+
+test('stored preferences are loaded during start-up', async () => {
+  await AsyncStorage.setItem('driver:prefs:v1', '{"showIdleSummary":false}');
+  renderApp();
+  await advance(1100);
+  expect(usePrefsStore.getState()).toMatchObject({ showIdleSummary: false, isHydrated: true });
+});
+
+test('a return to the foreground writes the tokens that the secure store refused at start-up', async () => {
+  fakeSecureStore.seed(ACCESS, 'acc-1', WHEN_UNLOCKED);
+  fakeSecureStore.seed(REFRESH, 'ref-1', WHEN_UNLOCKED);
+  fakeSecureStore.refuseWrites();
+  server.on('GET', '/driver/profile', { body: profileAnswer });
+
+  renderApp();
+  await advance(1100);
+  expect(await AsyncStorage.getItem(MARKER)).toBeNull();
+  expect(fakeSecureStore.accessibility(ACCESS)).toBe(WHEN_UNLOCKED);
+
+  fakeSecureStore.refuseWrites(false);
+  await act(async () => {
+    fakeAppState.set('background');
+    fakeAppState.set('active');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+  expect(fakeSecureStore.accessibility(ACCESS)).toBe(AFTER_FIRST_UNLOCK);
+  expect(fakeSecureStore.accessibility(REFRESH)).toBe(AFTER_FIRST_UNLOCK);
+  expect(await AsyncStorage.getItem(MARKER)).toBe('1');
+});
+
+test('the foreground listener goes away with the root layout', async () => {
+  const app = renderApp();
+  await advance(1100);
+  expect(fakeAppState.listenerCount).toBeGreaterThan(0);
+  const before = fakeAppState.listenerCount;
+  app.unmount();
+  expect(fakeAppState.listenerCount).toBeLessThan(before);
+});
+
+test('the splash progress fills its 120-unit track over 1300 ms', async () => {
+  renderRouter({ index: IndexScreen, login: stub('Connexion'), home: stub('Carte') });
+  const fillWidth = () => {
+    const [fill] = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#5b071e',
+    );
+    return StyleSheet.flatten(fill.props.style).width as number;
+  };
+
+  expect(fillWidth()).toBe(0);
+  await advance(650);
+  expect(fillWidth()).toBeGreaterThan(0);
+  expect(fillWidth()).toBeLessThan(120);
+  await advance(700);
+  expect(fillWidth()).toBe(120);
+});
