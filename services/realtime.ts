@@ -99,7 +99,10 @@ export function useDeliveryRealtime({
     if (!enabled || !foreground) return;
     let current = true;
     let connection: HubConnection | null = null;
-    const emit = (event: RealtimeEvent) => handler.current(event);
+    // Returns nothing: SignalR takes a handler's return value for a client result the server never asked for.
+    const emit = (event: RealtimeEvent): void => {
+      handler.current(event);
+    };
 
     void (async () => {
       const token = await getAuthToken();
