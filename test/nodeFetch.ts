@@ -12,7 +12,7 @@ export async function nodeFetch(input: unknown, init: RequestInit = {}): Promise
   const body = typeof init.body === 'string' ? init.body : undefined;
   return new Promise<Response>((resolve, reject) => {
     const request = http.request(
-      url,
+      url.href,
       { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },
       (response) => {
         const chunks: Buffer[] = [];
