@@ -1,0 +1,197 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { bearerOf, type AuthService } from '@/simulator/auth';
+
+export const HUB_PATH = '/hubs/delivery';
+const RS = '\x1e';
+const PING_EVERY_MS = 15_000;
+const NEGOTIATION_LIFETIME_MS = 60_000;
+
+type Connection = { socket: WebSocket; driverId: string; ready: boolean; buffer: string };
+
+/**
+ * The delivery hub over the SignalR JSON protocol, by hand: negotiate, then one WebSocket per
+ * client, records separated by 0x1E, a handshake, pings both ways and the close message.
+ */
+export class DeliveryHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private readonly negotiated = new Map<string, { driverId: string; expiresAt: number }>();
+  private readonly pinger: NodeJS.Timeout;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {
+    this.pinger = setInterval(() => this.broadcastRecord({ type: 6 }), PING_EVERY_MS);
+    this.pinger.unref();
+  }
+
+  /** POST /hubs/delivery/negotiate: the token is checked here and again on the socket. */
+  negotiate(headers: IncomingMessage['headers'], query: Record<string, unknown>) {
+    const driverId = this.auth.check(tokenFrom(headers, query));
+    const now = this.now();
+    for (const [key, n] of this.negotiated) if (n.expiresAt <= now) this.negotiated.delete(key);
+    const connectionId = randomBytes(16).toString('base64url');
+    const connectionToken = randomBytes(16).toString('base64url');
+    this.negotiated.set(connectionToken, { driverId, expiresAt: now + NEGOTIATION_LIFETIME_MS });
+    return {
+      negotiateVersion: 1,
+      connectionId,
+      connectionToken,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+    };
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuse(socket, 400, 'Bad Request');
+    }
+    if (url.pathname !== HUB_PATH) return refuse(socket, 404, 'Not Found');
+    let driverId: string;
+    try {
+      driverId = this.auth.check(tokenFrom(req.headers, Object.fromEntries(url.searchParams)));
+    } catch {
+      return refuse(socket, 401, 'Unauthorized');
+    }
+    const id = url.searchParams.get('id');
+    if (id !== null) {
+      const n = this.negotiated.get(id);
+      this.negotiated.delete(id);
+      if (!n || n.driverId !== driverId || n.expiresAt <= this.now()) return refuse(socket, 404, 'Not Found');
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, driverId));
+  }
+
+  private accept(socket: WebSocket, driverId: string) {
+    const conn: Connection = { socket, driverId, ready: false, buffer: '' };
+    this.connections.add(conn);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return this.closeWith(conn, 'Seul le protocole JSON texte est pris en charge.');
+      conn.buffer += data.toString();
+      if (conn.buffer.length > 64 * 1024) return this.closeWith(conn, 'Message trop long.');
+      let end: number;
+      while ((end = conn.buffer.indexOf(RS)) >= 0) {
+        const record = conn.buffer.slice(0, end);
+        conn.buffer = conn.buffer.slice(end + 1);
+        this.onRecord(conn, record);
+        if (!this.connections.has(conn)) return;
+      }
+    });
+    socket.on('close', () => this.connections.delete(conn));
+    socket.on('error', () => {
+      this.connections.delete(conn);
+      socket.terminate();
+    });
+  }
+
+  private onRecord(conn: Connection, record: string) {
+    let message: unknown;
+    try {
+      message = JSON.parse(record);
+    } catch {
+      return this.closeWith(conn, 'Message illisible.');
+    }
+    if (typeof message !== 'object' || message === null) return this.closeWith(conn, 'Message illisible.');
+    const m = message as Record<string, unknown>;
+    if (!conn.ready) {
+      if (m.protocol !== 'json' || m.version !== 1) {
+        conn.socket.send(
+          JSON.stringify({ error: 'Protocole non pris en charge : json version 1 attendu.' }) + RS,
+        );
+        conn.socket.close(1000);
+        this.connections.delete(conn);
+        return;
+      }
+      conn.ready = true;
+      conn.socket.send('{}' + RS);
+      return;
+    }
+    switch (m.type) {
+      case 6:
+        return;
+      case 7:
+        conn.socket.close(1000);
+        this.connections.delete(conn);
+        return;
+      case 1:
+      case 4:
+        // The client has nothing to call on this hub.
+        if (typeof m.invocationId === 'string') {
+          this.sendRecord(conn, {
+            type: 3,
+            invocationId: m.invocationId,
+            error: `Méthode inconnue : ${String(m.target).slice(0, 60)}.`,
+          });
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Sends one server message to every connection of a driver. */
+  send(driverId: string, target: string, payload: Record<string, unknown>) {
+    for (const conn of this.connections) {
+      if (conn.ready && conn.driverId === driverId) {
+        this.sendRecord(conn, { type: 1, target, arguments: [payload] });
+      }
+    }
+  }
+
+  /** Cuts every link without a close message, as a network drop would. */
+  dropAll(): number {
+    const n = this.connections.size;
+    for (const conn of this.connections) conn.socket.terminate();
+    this.connections.clear();
+    if (n) this.log(`Hub : ${n} connexion(s) coupée(s)`);
+    return n;
+  }
+
+  connectionCount(driverId?: string): number {
+    return [...this.connections].filter((c) => c.ready && (!driverId || c.driverId === driverId)).length;
+  }
+
+  close() {
+    clearInterval(this.pinger);
+    for (const conn of this.connections) {
+      this.sendRecord(conn, { type: 7 });
+      conn.socket.terminate();
+    }
+    this.connections.clear();
+    this.wss.close();
+  }
+
+  private closeWith(conn: Connection, error: string) {
+    this.sendRecord(conn, { type: 7, error, allowReconnect: false });
+    conn.socket.close(1000);
+    this.connections.delete(conn);
+  }
+
+  private sendRecord(conn: Connection, record: object) {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(record) + RS);
+  }
+
+  private broadcastRecord(record: object) {
+    for (const conn of this.connections) if (conn.ready) this.sendRecord(conn, record);
+  }
+}
+
+function tokenFrom(headers: IncomingMessage['headers'], query: Record<string, unknown>): string | undefined {
+  const fromHeader = bearerOf(headers.authorization);
+  if (fromHeader) return fromHeader;
+  const q = query.access_token;
+  return typeof q === 'string' && q !== '' ? q : undefined;
+}
+
+function refuse(socket: Duplex, status: number, text: string) {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SimContext } from '@/simulator/context';
+import { badRequest, notFound } from '@/simulator/errors';
+import type { SeedPlace } from '@/simulator/seed';
+import {
+  bool,
+  num,
+  objectBody,
+  oneOf,
+  optBool,
+  optNum,
+  optStr,
+  queryStr,
+  type Json,
+} from '@/simulator/validate';
+import type { OfferInput } from '@/simulator/world';
+
+/** Levers for tests and demos, mounted under /__sim and answered on loopback only. */
+export function controlRoutes(
+  app: FastifyInstance,
+  ctx: SimContext,
+  extra: { advanceClock(ms: number): void; resetAll(): void },
+) {
+  const { world, auth, hub } = ctx;
+  const driverFrom = (query: unknown, body?: Json) =>
+    world.driverForPhone(optStr(body ?? {}, 'phone', { max: 32 }) ?? queryStr(query, 'phone'));
+
+  app.get('/otp', async (req) => {
+    const phone = queryStr(req.query, 'phone');
+    if (!phone) throw badRequest('Le paramètre « phone » est requis.');
+    const entry = auth.lastOtp(phone.replace(/\s/g, ''));
+    if (!entry) throw notFound('Aucun code envoyé à ce numéro.');
+    return {
+      code: entry.code,
+      expiresAt: new Date(entry.expiresAt).toISOString(),
+      resendAvailableAt: new Date(entry.resendAvailableAt).toISOString(),
+    };
+  });
+
+  app.post('/offers', async (req) => {
+    const body = objectBody(req.body, { optional: true });
+    const s = driverFrom(req.query, body);
+    const d = world.createOffer(s, offerInput(body));
+    ctx.log(`Nouvelle ${d.offer ? 'offre' : 'course assignée'} ${d.reference}`);
+    return world.controlView(d);
+  });
+
+  app.post('/deliveries/:id/cancel', async (req) => {
+    const s = driverFrom(req.query);
+    return world.controlView(world.cancel(s, (req.params as { id: string }).id));
+  });
+
+  app.post('/driver', async (req) => {
+    const body = objectBody(req.body, { optional: true });
+    const s = driverFrom(req.query, body);
+    const online = optBool(body, 'isOnline');
+    if (online !== undefined) world.setOnline(s, online);
+    const limit = optNum(body, 'cashHoldingLimit', { min: 0, integer: true });
+    if (limit !== undefined) s.account.cashHoldingLimit = limit;
+    if (body.latitude !== undefined || body.longitude !== undefined) {
+      world.reportLocation(
+        s,
+        num(body, 'latitude', { min: -90, max: 90 }),
+        num(body, 'longitude', { min: -180, max: 180 }),
+        null,
+      );
+    }
+    return world.profile(s);
+  });
+
+  app.get('/state', async (req) => world.snapshot(driverFrom(req.query)));
+
+  app.get('/traces', async (req) => world.tracesOf(driverFrom(req.query)));
+
+  app.post('/expire-tokens', async () => ({ expired: auth.expireAccessTokens() }));
+
+  app.post('/drop-hub', async () => ({ dropped: hub.dropAll() }));
+
+  app.get('/hub', async () => ({ connections: hub.connectionCount() }));
+
+  app.post('/faults', async (req) => {
+    const body = objectBody(req.body, { optional: true });
+    const latencyMs = optNum(body, 'latencyMs', { min: 0, max: 60_000, integer: true });
+    const errorRate = optNum(body, 'errorRate', { min: 0, max: 1 });
+    if (latencyMs !== undefined) ctx.settings.faults.latencyMs = latencyMs;
+    if (errorRate !== undefined) ctx.settings.faults.errorRate = errorRate;
+    return { ...ctx.settings.faults };
+  });
+
+  app.post('/login-method', async (req) => {
+    ctx.settings.loginMethod = oneOf(objectBody(req.body), 'method', ['otp', 'email'] as const);
+    return { loginMethod: ctx.settings.loginMethod };
+  });
+
+  app.post('/advance', async (req) => {
+    const seconds = num(objectBody(req.body), 'seconds', { min: 0, max: 30 * 86_400 });
+    extra.advanceClock(seconds * 1000);
+    world.advance();
+    return { now: new Date(ctx.now()).toISOString() };
+  });
+
+  app.post('/reset', async () => {
+    extra.resetAll();
+    return { success: true };
+  });
+}
+
+function place(body: Json, field: string): Partial<SeedPlace> | undefined {
+  const raw = body[field];
+  if (raw === undefined || raw === null) return undefined;
+  const p = objectBody(raw);
+  const out: Partial<SeedPlace> = {};
+  const name = optStr(p, 'name', { max: 120 });
+  const address = optStr(p, 'address', { max: 300 });
+  const phone = optStr(p, 'phone', { max: 32 });
+  const instructions = optStr(p, 'instructions', { max: 500 });
+  if (name) out.name = name;
+  if (address) out.address = address;
+  if (phone) out.phone = phone;
+  if (instructions) out.instructions = instructions;
+  if (p.latitude !== undefined || p.longitude !== undefined) {
+    out.latitude = num(p, 'latitude', { min: -90, max: 90 });
+    out.longitude = num(p, 'longitude', { min: -180, max: 180 });
+  }
+  return out;
+}
+
+function offerInput(body: Json): OfferInput {
+  const code = optStr(body, 'code', { max: 10 });
+  if (code !== undefined && !/^\d{4,10}$/.test(code)) {
+    throw badRequest('Le champ « code » est invalide : 4 à 10 chiffres.');
+  }
+  return {
+    city: body.city === undefined ? undefined : oneOf(body, 'city', ['douala', 'yaounde'] as const),
+    pickup: place(body, 'pickup'),
+    dropoff: place(body, 'dropoff'),
+    expiresInSeconds: optNum(body, 'expiresInSeconds', { min: 1, max: 86_400, integer: true }),
+    requiresCode: body.requiresCode === undefined ? undefined : bool(body, 'requiresCode'),
+    code,
+    cashToCollect: optNum(body, 'cashToCollect', { min: 0, max: 10_000_000, integer: true }),
+    deliveryFee: optNum(body, 'deliveryFee', { min: 0, max: 1_000_000, integer: true }),
+    driverEarnings: optNum(body, 'driverEarnings', { min: 0, max: 1_000_000, integer: true }),
+    isFleet: optBool(body, 'isFleet'),
+    packageType: optStr(body, 'packageType', { max: 40 }),
+    packageDescription: optStr(body, 'packageDescription', { max: 200 }),
+    assign: optBool(body, 'assign'),
+  };
+}

@@ -1,0 +1,212 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { AuthService } from '@/simulator/auth';
+import type { LoginMethod, SimContext } from '@/simulator/context';
+import { HttpError, MESSAGES } from '@/simulator/errors';
+import { DeliveryHub, HUB_PATH } from '@/simulator/hub';
+import { accountRoutes } from '@/simulator/routes/account';
+import { controlRoutes } from '@/simulator/routes/control';
+import { deliveryRoutes } from '@/simulator/routes/deliveries';
+import { moneyRoutes } from '@/simulator/routes/money';
+import { serveWeb } from '@/simulator/static';
+import { World } from '@/simulator/world';
+
+export type SimulatorOptions = {
+  port?: number;
+  host?: string;
+  accessTokenTtlSeconds?: number;
+  loginMethod?: LoginMethod;
+  demo?: boolean;
+  webRoot?: string;
+  quiet?: boolean;
+  /** The clock everything timed reads; tests pass a settable one. */
+  now?: () => number;
+  /** Where log lines go when not quiet (stdout by default). */
+  logger?: (line: string) => void;
+};
+
+export type Simulator = {
+  url: string;
+  apiBaseUrl: string;
+  close(): Promise<void>;
+  world: World;
+  auth: AuthService;
+  hub: DeliveryHub;
+  app: FastifyInstance;
+};
+
+export const API_PREFIX = '/api/v1';
+const TICK_MS = 1000;
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
+  const host = opts.host ?? '127.0.0.1';
+  const realNow = opts.now ?? Date.now;
+  let clockOffset = 0;
+  const now = () => realNow() + clockOffset;
+  const write = opts.logger ?? ((line: string) => process.stdout.write(line + '\n'));
+  const log = opts.quiet ? () => {} : (line: string) => write(`[simulateur] ${line}`);
+  const initialLoginMethod = opts.loginMethod ?? 'otp';
+
+  const auth = new AuthService(now, opts.accessTokenTtlSeconds ?? 300);
+  const hub = new DeliveryHub(auth, now, log);
+  const world = new World({ now, demo: opts.demo ?? false, send: (...a) => hub.send(...a) });
+  const ctx: SimContext = {
+    world,
+    auth,
+    hub,
+    log,
+    now,
+    settings: { loginMethod: initialLoginMethod, faults: { latencyMs: 0, errorRate: 0 } },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, MESSAGES.invalidJson, 'invalid_json'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const isControl = path === '/__sim' || path.startsWith('/__sim/');
+    const isBackend = path.startsWith(API_PREFIX + '/') || path.startsWith(HUB_PATH);
+    if (isControl) {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+        return reply.code(403).send({ message: 'Interface de contrôle réservée à cette machine.' });
+      }
+    } else {
+      const origin = req.headers.origin;
+      // Bearer tokens, no cookies: echoing the origin lets a dev server on another port call us.
+      reply.header('access-control-allow-origin', origin ?? '*');
+      if (origin) reply.header('vary', 'Origin').header('access-control-allow-credentials', 'true');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+          .header(
+            'access-control-allow-headers',
+            req.headers['access-control-request-headers'] ??
+              'Authorization, Content-Type, Accept, X-Requested-With, X-SignalR-User-Agent',
+          )
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    if (isBackend) {
+      const { latencyMs, errorRate } = ctx.settings.faults;
+      if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
+      if (errorRate > 0 && Math.random() < errorRate) {
+        return reply.code(503).send({ message: MESSAGES.injectedFault, code: 'injected_fault' });
+      }
+    }
+    if (isBackend || isControl) world.advance();
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith(API_PREFIX) || path.startsWith(HUB_PATH)) {
+      // Paths only: a query may carry an access token.
+      log(`${req.method} ${path} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _req, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ message: error.message, code: error.code });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status === 413) return reply.code(413).send({ message: MESSAGES.tooLarge, code: 'too_large' });
+    if (status === 415) {
+      return reply.code(415).send({ message: MESSAGES.unsupportedType, code: 'unsupported_media_type' });
+    }
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: MESSAGES.invalidJson, code: 'invalid_request' });
+    }
+    log(`Erreur interne : ${error.message}`);
+    return reply.code(500).send({ message: MESSAGES.internal, code: 'internal' });
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const isBackend = path.startsWith('/api/') || path.startsWith('/hubs/') || path.startsWith('/__sim');
+    if (!isBackend && opts.webRoot && (await serveWeb(opts.webRoot, req, reply))) return reply;
+    return reply.code(404).send({ message: MESSAGES.notFoundPath, code: 'not_found' });
+  });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      deliveryRoutes(api, ctx);
+      moneyRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.post(`${HUB_PATH}/negotiate`, async (req) =>
+    hub.negotiate(req.headers, (req.query ?? {}) as Record<string, unknown>),
+  );
+
+  await app.register(
+    async (control) =>
+      controlRoutes(control, ctx, {
+        advanceClock: (ms) => {
+          clockOffset += ms;
+        },
+        resetAll: () => {
+          hub.dropAll();
+          auth.reset();
+          world.reset();
+          ctx.settings.loginMethod = initialLoginMethod;
+          ctx.settings.faults = { latencyMs: 0, errorRate: 0 };
+          log('Monde remis à zéro');
+        },
+      }),
+    { prefix: '/__sim' },
+  );
+
+  app.server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head));
+
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+
+  const ticker = setInterval(() => {
+    try {
+      world.advance();
+    } catch (e) {
+      log(`Erreur interne : ${(e as Error).message}`);
+    }
+  }, TICK_MS);
+  ticker.unref();
+
+  let closed = false;
+  return {
+    url,
+    apiBaseUrl: url + API_PREFIX,
+    world,
+    auth,
+    hub,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(ticker);
+      hub.close();
+      await app.close();
+    },
+  };
+}
