@@ -70,7 +70,7 @@ export function useDriverTracking(online: boolean): DriverTracking {
           return;
         }
         if (stale) return;
-        if (previous === null) {
+        if (previous !== false) {
           // Already online when the screen opened: show the strip, keep the prompt for a tap on it.
           setPermissionMissing(true);
           return;
