@@ -1,4 +1,10 @@
-import { COUNTRIES, DEFAULT_COUNTRY, flagEmoji, nationalDigits, searchCountries } from '@/components/signin/countries';
+import {
+  COUNTRIES,
+  DEFAULT_COUNTRY,
+  flagEmoji,
+  nationalDigits,
+  searchCountries,
+} from '@/components/signin/countries';
 
 const isoOf = (list: readonly { iso2: string }[]) => list.map((c) => c.iso2);
 

@@ -46,7 +46,10 @@ export function flagEmoji(iso2: string): string {
   const code = iso2.toUpperCase();
   if (code.length !== 2) return code;
   const A = 'A'.charCodeAt(0);
-  return String.fromCodePoint(REGIONAL_INDICATOR_A + code.charCodeAt(0) - A, REGIONAL_INDICATOR_A + code.charCodeAt(1) - A);
+  return String.fromCodePoint(
+    REGIONAL_INDICATOR_A + code.charCodeAt(0) - A,
+    REGIONAL_INDICATOR_A + code.charCodeAt(1) - A,
+  );
 }
 
 /** The picker's search: plain substring match on the name, the dial code or the ISO code, order kept. */

@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Country } from '@/components/signin/countries';
+import {
+  COUNTRIES,
+  DEFAULT_COUNTRY,
+  flagEmoji,
+  nationalDigits,
+  searchCountries,
+} from '@/components/signin/countries';
+import { AppIcon } from '@/components/ui/AppIcon';
+import { TextField } from '@/components/ui/TextField';
+import { appTheme } from '@/components/ui/theme';
+
+export type PhoneValue = { country: Country; national: string };
+
+type Props = {
+  value: PhoneValue;
+  onChange: (value: PhoneValue) => void;
+  label?: string;
+  placeholder?: string;
+  options?: readonly Country[];
+};
+
+const MAX_NATIONAL_LENGTH = 15;
+
+export function PhoneInput({
+  value,
+  onChange,
+  label,
+  placeholder = '6XX XX XX XX',
+  options = COUNTRIES,
+}: Props) {
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const matches = searchCountries(options, search);
+
+  const choose = (country: Country) => {
+    onChange({ country, national: value.national });
+    setOpen(false);
+    setSearch('');
+  };
+
+  return (
+    <View>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.row}>
+        <Pressable
+          testID="phone-country-button"
+          accessibilityRole="button"
+          accessibilityLabel="Choisir le pays"
+          onPress={() => setOpen(true)}
+          style={styles.countryButton}
+        >
+          <Text style={styles.flag}>{flagEmoji(value.country.iso2)}</Text>
+          <Text style={styles.dial}>+{value.country.dialCode}</Text>
+          <AppIcon name="chevron-down" size={14} color={appTheme.colors.textMuted} />
+        </Pressable>
+        <TextInput
+          testID="phone-national-input"
+          value={value.national}
+          onChangeText={(text) => onChange({ country: value.country, national: nationalDigits(text) })}
+          placeholder={placeholder}
+          placeholderTextColor={appTheme.colors.textMuted}
+          keyboardType="number-pad"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          maxLength={MAX_NATIONAL_LENGTH}
+          style={styles.input}
+        />
+      </View>
+
+      <Modal
+        visible={open}
+        animationType="slide"
+        presentationStyle="pageSheet"
+        onRequestClose={() => setOpen(false)}
+      >
+        <View style={styles.sheet}>
+          <View style={styles.sheetHeader}>
+            <Text style={styles.sheetTitle}>Choisir le pays</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              hitSlop={10}
+              onPress={() => setOpen(false)}
+              style={styles.close}
+            >
+              <AppIcon name="close" size={22} />
+            </Pressable>
+          </View>
+          <TextField
+            testID="country-search-input"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Rechercher un pays ou un indicatif"
+            autoCorrect={false}
+            autoCapitalize="none"
+            leftIcon={<AppIcon name="search" size={18} color={appTheme.colors.textMuted} />}
+          />
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
+            {matches.map((item) => (
+              <Pressable
+                key={item.iso2}
+                testID={`country-option-${item.iso2}`}
+                accessibilityRole="button"
+                onPress={() => choose(item)}
+                style={[styles.option, item.iso2 === value.country.iso2 && styles.optionSelected]}
+              >
+                <Text style={styles.optionFlag}>{flagEmoji(item.iso2)}</Text>
+                <Text style={styles.optionName} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <Text style={styles.optionDial}>+{item.dialCode}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+PhoneInput.DEFAULT_VALUE = { country: DEFAULT_COUNTRY, national: '' } as PhoneValue;
+
+const styles = StyleSheet.create({
+  label: { marginBottom: 8, fontSize: 14, fontWeight: '600', color: appTheme.colors.textSecondary },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    borderWidth: 1,
+    borderColor: appTheme.colors.border,
+    borderRadius: appTheme.radius.md,
+    backgroundColor: appTheme.colors.white,
+    overflow: 'hidden',
+  },
+  countryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: '100%',
+    paddingHorizontal: 14,
+    borderRightWidth: 1,
+    borderRightColor: appTheme.colors.border,
+  },
+  flag: { fontSize: 20 },
+  dial: { fontSize: 16, fontWeight: '600', color: appTheme.colors.textPrimary },
+  input: { flex: 1, height: '100%', paddingHorizontal: 14, fontSize: 17, color: appTheme.colors.textPrimary },
+  sheet: { flex: 1, paddingHorizontal: 20, paddingTop: 18, backgroundColor: appTheme.colors.white },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 14,
+  },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: appTheme.colors.textPrimary },
+  close: { padding: 4 },
+  list: { marginTop: 12 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    borderRadius: appTheme.radius.md,
+  },
+  optionSelected: { backgroundColor: '#f9fafb' },
+  optionFlag: { fontSize: 28 },
+  optionName: { flex: 1, fontSize: 16, color: appTheme.colors.textPrimary },
+  optionDial: { fontSize: 15, fontWeight: '600', color: appTheme.colors.textSecondary },
+});

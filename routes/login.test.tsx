@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { FAKE_DRIVER, fakeBackend } from '@/test/fakeAccountBackend';
+import { renderSignIn, stackRoutes } from '@/test/signinRouter';
+import { useAuthStore } from '@/stores/auth';
+
+jest.mock('@/api/account', () => jest.requireActual('@/test/fakeAccountBackend').fakeAccountApi);
+
+const submit = () => screen.getByTestId('login-submit');
+
+/** Lets the fake backend's answers and the re-renders they cause run. */
+const settle = () => act(async () => {});
+
+async function showLogin() {
+  const result = renderSignIn('/login');
+  await settle();
+  return result;
+}
+
+async function fillPassword(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email-input'), email);
+  fireEvent.changeText(screen.getByTestId('login-password-input'), password);
+}
+
+beforeEach(() => {
+  fakeBackend.reset();
+  useAuthStore.setState({ driver: null, token: null });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('mode', () => {
+  test('the e-mail form shows until the configuration answers "otp"', async () => {
+    fakeBackend.loginMethod = 'otp';
+    fakeBackend.hold('getAuthConfig');
+    await showLogin();
+    expect(screen.getByText('E-mail')).toBeOnTheScreen();
+    expect(screen.getByText('Se connecter')).toBeOnTheScreen();
+    expect(screen.queryByText('Numéro de téléphone')).toBeNull();
+
+    fakeBackend.release('getAuthConfig');
+    await settle();
+    expect(screen.getByText('Numéro de téléphone')).toBeOnTheScreen();
+    expect(screen.getByText('Recevoir mon code')).toBeOnTheScreen();
+    expect(screen.queryByText('E-mail')).toBeNull();
+  });
+
+  test('a failed configuration request keeps the e-mail form', async () => {
+    fakeBackend.loginMethod = 'otp';
+    fakeBackend.failures.getAuthConfig = new TypeError('Network request failed');
+    await showLogin();
+    expect(
+      screen.getByText("Saisissez l'e-mail et le mot de passe remis par votre flotte."),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('password sign-in', () => {
+  test('sends the e-mail trimmed in lower case and the password as typed, then home is the whole stack', async () => {
+    const result = await showLogin();
+    await fillPassword('  Awa@Flotte.CM ', ' secret 12 ');
+    fireEvent.press(submit());
+    await settle();
+
+    expect(fakeBackend.requestsOf('loginWithPassword')).toEqual([
+      { op: 'loginWithPassword', identifier: 'awa@flotte.cm', password: ' secret 12 ', pushToken: undefined },
+    ]);
+    expect(useAuthStore.getState()).toMatchObject({ token: 'access-drv-1', driver: FAKE_DRIVER });
+    expect(screen.getByText('Accueil livreur')).toBeOnTheScreen();
+    expect(stackRoutes(result)).toEqual(['home']);
+  });
+
+  test.each([
+    ['8 spaces', false, '        '],
+    ['7 characters', false, 'secret1'],
+    ['8 characters', true, 'secret12'],
+  ])('a password of %s: button enabled %s', async (_, enabled, password) => {
+    await showLogin();
+    await fillPassword('awa@flotte.cm', password);
+    if (enabled) expect(submit()).toBeEnabled();
+    else expect(submit()).toBeDisabled();
+  });
+
+  test.each([
+    ['a refusal without text', undefined, 'E-mail ou mot de passe incorrect.'],
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+  ])('%s is shown under the form and the fields keep their values', async (_, failure, text) => {
+    if (failure) fakeBackend.failures.loginWithPassword = failure;
+    await showLogin();
+    await fillPassword('awa@flotte.cm', 'wrong-password');
+    fireEvent.press(submit());
+    await settle();
+
+    expect(screen.getByTestId('login-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('login-email-input')).toHaveDisplayValue('awa@flotte.cm');
+    expect(screen.getByTestId('login-password-input')).toHaveDisplayValue('wrong-password');
+    expect(useAuthStore.getState().token).toBeNull();
+    expect(submit()).toBeEnabled();
+  });
+
+  test('the error stays while typing and goes with the next press', async () => {
+    await showLogin();
+    await fillPassword('awa@flotte.cm', 'wrong-password');
+    fireEvent.press(submit());
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login-password-input'), ' secret 12 ');
+    expect(screen.getByTestId('login-error')).toBeOnTheScreen();
+
+    fakeBackend.hold('loginWithPassword');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(screen.getByText('Connexion…')).toBeOnTheScreen();
+    fakeBackend.release();
+    await settle();
+  });
+});
+
+describe('code sign-in', () => {
+  async function showPhoneForm() {
+    fakeBackend.loginMethod = 'otp';
+    const result = await showLogin();
+    return result;
+  }
+
+  const typeNumber = (text: string) => fireEvent.changeText(screen.getByTestId('phone-national-input'), text);
+
+  test('5 digits keep the button disabled, 6 enable it', async () => {
+    await showPhoneForm();
+    typeNumber('69912');
+    expect(submit()).toBeDisabled();
+    typeNumber('699123');
+    expect(submit()).toBeEnabled();
+  });
+
+  test('sends "+237" and the digits, then opens the code screen with the number and the resend time', async () => {
+    const result = await showPhoneForm();
+    typeNumber('6 99-12 34 56');
+    fireEvent.press(submit());
+    await settle();
+
+    expect(fakeBackend.requestsOf('sendOtp')).toEqual([{ op: 'sendOtp', phone: '+237699123456' }]);
+    expect(stackRoutes(result)).toEqual(['login', 'otp']);
+    expect(result.getSearchParams()).toEqual({
+      phone: '+237699123456',
+      resendAt: new Date(fakeBackend.resendAt.get('+237699123456')!).toISOString(),
+    });
+    expect(screen.getByText('+237699123456')).toBeOnTheScreen();
+  });
+
+  test('a second press while the first request runs sends nothing', async () => {
+    await showPhoneForm();
+    typeNumber('699123456');
+    fakeBackend.hold('sendOtp');
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText('Envoi du code…')).toBeOnTheScreen();
+    expect(submit()).toBeDisabled();
+    fireEvent.press(submit());
+
+    fakeBackend.release();
+    await settle();
+    expect(fakeBackend.requestsOf('sendOtp')).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a code already sent (429)',
+      'rate-limited',
+      'Un code vient déjà d’être envoyé. Patientez quelques secondes.',
+    ],
+    ['a network failure', 'offline', 'Impossible d’envoyer le code.'],
+  ])('%s shows its text and keeps the number', async (_, kind, text) => {
+    if (kind === 'rate-limited') fakeBackend.resendAt.set('+237699123456', Date.now() + 30_000);
+    else fakeBackend.failures.sendOtp = new TypeError('Network request failed');
+    await showPhoneForm();
+    typeNumber('699123456');
+    fireEvent.press(submit());
+    await settle();
+
+    expect(screen.getByTestId('login-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('phone-national-input')).toHaveDisplayValue('699123456');
+    expect(screen.getByText('Recevoir mon code')).toBeOnTheScreen();
+  });
+
+  test('a supported-country answer of "SN" alone selects Senegal and keeps the digits', async () => {
+    fakeBackend.supportedIso = ['SN'];
+    fakeBackend.hold('getSupportedCountryIso');
+    await showPhoneForm();
+    typeNumber('771234567');
+    expect(screen.getByText('+237')).toBeOnTheScreen();
+
+    fakeBackend.release();
+    await settle();
+    expect(screen.getByText('+221')).toBeOnTheScreen();
+    expect(screen.getByTestId('phone-national-input')).toHaveDisplayValue('771234567');
+
+    fireEvent.press(screen.getByLabelText('Choisir le pays'));
+    expect(screen.getByTestId('country-option-SN')).toBeOnTheScreen();
+    expect(screen.queryByTestId('country-option-CM')).toBeNull();
+  });
+
+  test('lower-case codes match no country and change nothing', async () => {
+    fakeBackend.supportedIso = ['sn'];
+    await showPhoneForm();
+    expect(screen.getByText('+237')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Choisir le pays'));
+    expect(screen.getByTestId('country-option-CM')).toBeOnTheScreen();
+    expect(screen.getByTestId('country-option-GB')).toBeOnTheScreen();
+  });
+});
