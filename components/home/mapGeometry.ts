@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { appTheme } from '@/components/ui/theme';
+
 // Shared by the native map and the browser surface: the props, the camera commands and the maths
 // behind them. Nothing here touches the map widget.
 
@@ -58,7 +60,7 @@ export const NAVIGATION_DURATION_MS = 800;
 export const NAVIGATION_PITCH = 50;
 export const NAVIGATION_HEADING = 0;
 export const NAVIGATION_ZOOM = 17;
-export const ROUTE_COLOR = '#5b071e';
+export const ROUTE_COLOR = appTheme.colors.primary;
 export const ROUTE_WIDTH = 4;
 
 const ZOOM_SPANS: Readonly<Record<number, number>> = {
