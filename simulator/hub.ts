@@ -21,7 +21,7 @@ export class DeliveryHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<Connection>();
   private readonly negotiated = new Map<string, { driverId: string; expiresAt: number }>();
-  private readonly pinger: NodeJS.Timeout;
+  private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly auth: AuthService,
@@ -29,7 +29,7 @@ export class DeliveryHub {
     private readonly log: (line: string) => void,
   ) {
     this.pinger = setInterval(() => this.broadcastRecord({ type: 6 }), PING_EVERY_MS);
-    this.pinger.unref();
+    unref(this.pinger);
   }
 
   /** POST /hubs/delivery/negotiate: the token is checked here and again on the socket. */
@@ -194,4 +194,9 @@ function tokenFrom(headers: IncomingMessage['headers'], query: Record<string, un
 
 function refuse(socket: Duplex, status: number, text: string) {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** Timers of the simulator never keep the process alive on their own. */
+export function unref(timer: ReturnType<typeof setInterval>) {
+  (timer as { unref?: () => void }).unref?.();
 }

@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AuthService } from '@/simulator/auth';
 import type { LoginMethod, SimContext } from '@/simulator/context';
 import { HttpError, MESSAGES } from '@/simulator/errors';
-import { DeliveryHub, HUB_PATH } from '@/simulator/hub';
+import { DeliveryHub, HUB_PATH, unref } from '@/simulator/hub';
 import { accountRoutes } from '@/simulator/routes/account';
 import { controlRoutes } from '@/simulator/routes/control';
 import { deliveryRoutes } from '@/simulator/routes/deliveries';
@@ -191,7 +191,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       log(`Erreur interne : ${(e as Error).message}`);
     }
   }, TICK_MS);
-  ticker.unref();
+  unref(ticker);
 
   let closed = false;
   return {
