@@ -7,6 +7,7 @@ import {
   ROUTE_COLOR,
   ROUTE_WIDTH,
   fitCommand,
+  isDrawablePoint,
   navigationCameraCommand,
   polylinePoints,
   recenterCommand,
@@ -33,8 +34,8 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
     ref,
     () => ({
       recenter(args) {
-        const { region, duration } = recenterCommand(args);
-        mapRef.current?.animateToRegion(region, duration);
+        const move = recenterCommand(args);
+        if (move) mapRef.current?.animateToRegion(move.region, move.duration);
       },
       fitTo(points, options) {
         const fit = fitCommand(points, options);
@@ -42,8 +43,8 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
         mapRef.current?.fitToCoordinates(fit.coordinates, { edgePadding: fit.edgePadding, animated: true });
       },
       setNavigationCamera(args) {
-        const { camera, duration } = navigationCameraCommand(args);
-        mapRef.current?.animateCamera(camera, { duration });
+        const move = navigationCameraCommand(args);
+        if (move) mapRef.current?.animateCamera(move.camera, { duration: move.duration });
       },
     }),
     [],
@@ -66,6 +67,7 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
 });
 
 export function DriverMarker({ id, latitude, longitude, onPress, children }: DriverMarkerProps) {
+  if (!isDrawablePoint({ latitude, longitude })) return null;
   return (
     <Marker
       identifier={id}

@@ -15,6 +15,7 @@ import {
   ROUTE_COLOR,
   ROUTE_WIDTH,
   fitCommand,
+  isDrawablePoint,
   navigationCameraCommand,
   polylinePoints,
   projectPoint,
@@ -56,7 +57,8 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
     ref,
     () => ({
       recenter(args) {
-        setViewport({ kind: 'region', region: recenterCommand(args).region });
+        const move = recenterCommand(args);
+        if (move) setViewport({ kind: 'region', region: move.region });
       },
       fitTo(points, options) {
         const fit = fitCommand(points, options);
@@ -65,8 +67,8 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
       },
       setNavigationCamera(args) {
         // A flat surface has no tilt or bearing: only the centre and the zoom apply.
-        const { camera } = navigationCameraCommand(args);
-        setViewport({ kind: 'region', region: regionFor(camera.center, camera.zoom) });
+        const move = navigationCameraCommand(args);
+        if (move) setViewport({ kind: 'region', region: regionFor(move.camera.center, move.camera.zoom) });
       },
     }),
     [],
@@ -96,7 +98,7 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
 
 export function DriverMarker({ id, latitude, longitude, onPress, children }: DriverMarkerProps) {
   const plane = useContext(PlaneContext);
-  if (!plane) return null;
+  if (!plane || !isDrawablePoint({ latitude, longitude })) return null;
   const { x, y } = projectPoint(plane, { latitude, longitude });
   return (
     <View

@@ -52,8 +52,18 @@ describe('camera commands', () => {
     });
   });
 
-  test.each([[[]], [[DOUALA]]])('fitting %j frames nothing', (points) => {
-    expect(fitCommand(points)).toBeNull();
+  test.each([[[]], [[DOUALA]], [[DOUALA, { latitude: Number.NaN, longitude: 9.7 }]]])(
+    'fitting %j frames nothing',
+    (points) => {
+      expect(fitCommand(points)).toBeNull();
+    },
+  );
+
+  test('a point that is not a number is left out of the framing and moves no camera', () => {
+    const broken = { latitude: Number.NaN, longitude: 9.7 };
+    expect(fitCommand([DOUALA, broken, AKWA])?.coordinates).toEqual([DOUALA, AKWA]);
+    expect(recenterCommand(broken)).toBeNull();
+    expect(navigationCameraCommand({ latitude: 4, longitude: Number.POSITIVE_INFINITY })).toBeNull();
   });
 
   test.each([
@@ -78,7 +88,16 @@ describe('camera commands', () => {
 });
 
 describe('route points', () => {
-  test.each([[[]], [[[9.7, 4.05]]]])('%j draws nothing', (pairs) => {
+  test.each([
+    [[]],
+    [[[9.7, 4.05]]],
+    [
+      [
+        [9.7, 4.05],
+        [Number.NaN, 4.06],
+      ],
+    ],
+  ])('%j draws nothing', (pairs) => {
     expect(polylinePoints(pairs as [number, number][])).toBeNull();
   });
 

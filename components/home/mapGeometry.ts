@@ -79,6 +79,14 @@ export function spanForZoom(zoom: number): number {
   return ZOOM_SPANS[Math.round(zoom)] ?? FALLBACK_SPAN;
 }
 
+/**
+ * The native map cannot carry a coordinate that is not a number across to the platform (it fails
+ * hard there), so such points are left out of every command.
+ */
+export function isDrawablePoint({ latitude, longitude }: LatLng): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude);
+}
+
 export function regionFor(center: LatLng, zoom: number = DEFAULT_ZOOM): Region {
   const span = spanForZoom(zoom);
   return {
@@ -94,6 +102,7 @@ export function recenterCommand({
   duration = RECENTER_DURATION_MS,
   ...center
 }: RecenterArgs) {
+  if (!isDrawablePoint(center)) return null;
   return { region: regionFor(center, zoom), duration };
 }
 
@@ -106,9 +115,12 @@ export function fitEdgePadding(padding: number = DEFAULT_FIT_PADDING): EdgePaddi
 
 /** The points and margins to frame, or null when there is nothing to frame. */
 export function fitCommand(points: readonly LatLng[], options: FitOptions = {}) {
-  if (points.length < 2) return null;
+  const coordinates = points
+    .filter(isDrawablePoint)
+    .map(({ latitude, longitude }) => ({ latitude, longitude }));
+  if (coordinates.length < 2) return null;
   return {
-    coordinates: points.map(({ latitude, longitude }) => ({ latitude, longitude })),
+    coordinates,
     edgePadding: fitEdgePadding(options.padding),
   };
 }
@@ -121,13 +133,16 @@ export function navigationCameraCommand({
   zoom = NAVIGATION_ZOOM,
   duration = NAVIGATION_DURATION_MS,
 }: NavigationCameraArgs) {
+  if (!isDrawablePoint({ latitude, longitude })) return null;
   return { camera: { center: { latitude, longitude }, pitch, heading, zoom }, duration };
 }
 
 /** Route points in drawing order, or null when the line would have fewer than two points. */
 export function polylinePoints(coordinates: readonly LngLatPair[]): LatLng[] | null {
-  if (coordinates.length < 2) return null;
-  return coordinates.map(([longitude, latitude]) => ({ latitude, longitude }));
+  const points = coordinates
+    .map(([longitude, latitude]) => ({ latitude, longitude }))
+    .filter(isDrawablePoint);
+  return points.length < 2 ? null : points;
 }
 
 // --- Browser surface -------------------------------------------------------------------------
