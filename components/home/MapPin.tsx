@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 
 export type MapPinVariant = 'pickup' | 'dropoff' | 'driver' | 'self';
@@ -69,7 +69,7 @@ export function MapPin({ variant, size = 'md', number, dimmed = false }: MapPinP
             { width: head, height: head, borderRadius: head / 2, backgroundColor: look.fill },
           ]}
         >
-          <Ionicons name={look.icon} size={ICON * s} color={appTheme.colors.white} />
+          <AppIcon name={look.icon} size={ICON * s} color={appTheme.colors.white} />
         </View>
         {hasBadge(number) ? (
           <View style={[styles.badge, { borderColor: look.fill }]} testID="map-pin-badge">
