@@ -342,6 +342,18 @@ describe('one delivery and the routes', () => {
   });
 });
 
+test.each(['', '.', '..'])(
+  'the id %j, which would name another path, is refused before any request',
+  async (id) => {
+    await expect(getDeliveryDetail(id)).rejects.toThrow(Error);
+    await expect(getDeliveryRoute(id)).rejects.toThrow(Error);
+    await expect(acceptDelivery(id)).rejects.toThrow(Error);
+    await expect(refuseDelivery(id)).rejects.toThrow(Error);
+    await expect(updateDeliveryStatus(id, 'picked_up')).rejects.toThrow(Error);
+    expect(backend.requests).toEqual([]);
+  },
+);
+
 describe("the driver's answers", () => {
   test('accept sends no body and wraps the answer', async () => {
     const answer = { id: 'a1', status: 'Accepted', route: { version: 1, ordered_stops: [] } };

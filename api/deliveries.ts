@@ -1,4 +1,5 @@
 import { apiRequest } from '@/api/client';
+import { pathSegment } from '@/api/pathSegment';
 import type { CombinedRoute, Delivery, DeliveryRoute, Place } from '@/api/types';
 import { haversineKm } from '@/lib/geo';
 
@@ -108,9 +109,8 @@ function toDeliveryList(answer: unknown, asOffers: boolean): Delivery[] {
   return answer.map((element) => toDelivery(element, asOffers ? element : undefined));
 }
 
-// Ids reach the paths from route parameters and links; encoding keeps each one inside its own segment.
 function deliveryPath(id: string, suffix = ''): string {
-  return `/driver/deliveries/${encodeURIComponent(id)}${suffix}`;
+  return `/driver/deliveries/${pathSegment(id)}${suffix}`;
 }
 
 export type HistoryQuery = Record<string, string | number | boolean | null | undefined>;
@@ -139,7 +139,7 @@ export async function getDeliveryDetail(id: string): Promise<Delivery> {
   return toDelivery(await apiRequest(deliveryPath(id)));
 }
 
-export function getDeliveryRoute(id: string): Promise<DeliveryRoute> {
+export async function getDeliveryRoute(id: string): Promise<DeliveryRoute> {
   return apiRequest<DeliveryRoute>(deliveryPath(id, '/route'));
 }
 
@@ -155,11 +155,11 @@ export async function acceptDelivery(id: string): Promise<{ success: true; data:
   return { success: true, data };
 }
 
-export function refuseDelivery(id: string, reason?: string): Promise<unknown> {
+export async function refuseDelivery(id: string, reason?: string): Promise<unknown> {
   return apiRequest(deliveryPath(id, '/refuse'), { method: 'POST', body: JSON.stringify({ reason }) });
 }
 
-export function updateDeliveryStatus(
+export async function updateDeliveryStatus(
   id: string,
   status: string,
   deliveryCode?: string | null,

@@ -98,3 +98,8 @@ test('the unread count is wrapped; marking read sends no body and keeps the id i
     body: undefined,
   });
 });
+
+test.each(['', '.', '..'])('marking the id %j read is refused before any request', async (id) => {
+  await expect(markNotificationRead(id)).rejects.toThrow(Error);
+  expect(backend.requests).toEqual([]);
+});

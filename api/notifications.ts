@@ -1,4 +1,5 @@
 import { apiRequest } from '@/api/client';
+import { pathSegment } from '@/api/pathSegment';
 import type { Notification } from '@/api/types';
 
 type Raw = Record<string, unknown>;
@@ -46,8 +47,8 @@ export async function getUnreadNotificationCount(): Promise<{ success: true; dat
   return { success: true, data };
 }
 
-export function markNotificationRead(id: string): Promise<unknown> {
-  return apiRequest(`/driver/notifications/${encodeURIComponent(id)}/read`, { method: 'PATCH' });
+export async function markNotificationRead(id: string): Promise<unknown> {
+  return apiRequest(`/driver/notifications/${pathSegment(id)}/read`, { method: 'PATCH' });
 }
 
 export function markAllNotificationsRead(): Promise<unknown> {
