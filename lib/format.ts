@@ -39,21 +39,14 @@ export function formatDuration(minutes: number): string {
   return rest === 0 ? `${hours}h` : `${hours}h${String(rest).padStart(2, '0')}`;
 }
 
-const clockFormat = new Intl.DateTimeFormat(DATE_LOCALE, {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
+// Formatters are built per call so that a change of the phone's time zone shows at once.
 export function formatArrivalTime(minutes: number): string {
-  return clockFormat.format(new Date(Date.now() + minutes * 60_000));
+  return new Intl.DateTimeFormat(DATE_LOCALE, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(Date.now() + minutes * 60_000));
 }
-
-const dateFormat = new Intl.DateTimeFormat(DATE_LOCALE, {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-});
 
 export function formatRelativeTime(iso: string | null | undefined): string {
   if (!iso) return '';
@@ -63,5 +56,9 @@ export function formatRelativeTime(iso: string | null | undefined): string {
   if (seconds < 60) return "a l'instant";
   if (seconds < 3600) return `il y a ${Math.floor(seconds / 60)} min`;
   if (seconds < 86400) return `il y a ${Math.floor(seconds / 3600)} h`;
-  return dateFormat.format(time);
+  return new Intl.DateTimeFormat(DATE_LOCALE, {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(time);
 }
