@@ -39,6 +39,11 @@ export async function serveWeb(root: string, req: FastifyRequest, reply: Fastify
   if (target !== base && !target.startsWith(base + path.sep)) return false;
   const file = (await isFile(target)) ? target : null;
   if (file) return send(reply, file);
+  // Browsers ask for it on their own; an export without one should not log an error.
+  if (pathname === '/favicon.ico') {
+    reply.code(204).send();
+    return true;
+  }
   // A path with an extension names a missing asset; other paths are routes of the app.
   if (path.extname(pathname) !== '') return false;
   const index = path.join(base, 'index.html');
