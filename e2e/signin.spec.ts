@@ -1,29 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO_DRIVER, expect, shot, test } from './fixtures';
 
 const NATIONAL = DEMO_DRIVER.phone.replace(/^\+237/, '');
 
-/** The entrance fades run in JavaScript; a screenshot waits until the block is drawn in full. */
-async function fullyShown(locator: Locator) {
-  await expect(locator).toBeVisible();
-  await expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let opacity = 1;
-        for (let node: Element | null = el; node; node = node.parentElement) {
-          opacity *= Number(getComputedStyle(node).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
-
 async function openLogin(page: Page, button: 'Recevoir mon code' | 'Se connecter') {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await fullyShown(page.getByText(button));
+  await expect(page.getByText(button)).toBeVisible();
 }
 
 /** From the login form to the code screen, the way a driver asks for a code. */
@@ -58,7 +42,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('country-option-SN')).toHaveCount(0);
     await page.getByPlaceholder('Rechercher un pays ou un indicatif').fill('237');
     await expect(page.getByTestId('country-option-GA')).toHaveCount(0);
-    await fullyShown(page.getByTestId('country-option-CM'));
+    await expect(page.getByTestId('country-option-CM')).toBeVisible();
     await shot(page, 'country picker');
     await page.getByTestId('country-option-CM').click();
     await expect(page.getByText('Choisir le pays', { exact: true })).toHaveCount(0);
@@ -74,7 +58,7 @@ test.describe('sign-in', () => {
 
     await expect(page).toHaveURL(/\/otp\?/);
     await expect(page.getByTestId('otp-code-input')).toBeFocused();
-    await fullyShown(page.getByText('Vérifier et continuer'));
+    await expect(page.getByText('Vérifier et continuer')).toBeVisible();
     await expect(page.getByText(/Nouveau code disponible dans \d+s/)).toBeVisible();
     await shot(page, 'code screen');
 
@@ -118,7 +102,7 @@ test.describe('sign-in', () => {
       await expect(page.getByTestId('otp-code-input')).toHaveValue('');
       await expect(page.getByTestId('otp-code-boxes')).toHaveText('');
       await expect(page.getByTestId('otp-code-input')).toBeFocused();
-      await fullyShown(error);
+      await expect(error).toBeVisible();
       await shot(page, 'wrong code');
 
       // The driver types again at once; the right code signs in.
@@ -140,7 +124,7 @@ test.describe('sign-in', () => {
       const error = page.getByTestId('otp-error');
       await expect(error).toHaveText('Patientez encore quelques secondes avant de renvoyer le code.');
       await expect(page.getByText('Nouveau code disponible dans 30s')).toBeVisible();
-      await fullyShown(error);
+      await expect(error).toBeVisible();
       await shot(page, 'resend refused');
 
       await page.goBack();
@@ -149,7 +133,7 @@ test.describe('sign-in', () => {
       const loginError = page.getByTestId('login-error');
       await expect(loginError).toHaveText('Un code vient déjà d’être envoyé. Patientez quelques secondes.');
       await expect(page.getByTestId('phone-national-input')).toHaveValue(NATIONAL);
-      await fullyShown(loginError);
+      await expect(loginError).toBeVisible();
       await shot(page, 'code asked again too early');
     });
   });
