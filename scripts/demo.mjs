@@ -1,0 +1,149 @@
+// npm run demo: builds the web app against the simulator and serves both on one port.
+//   npm run demo -- [--port 8787] [--lan] [--login-method otp|email]
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEMO_PHONE = '+237690000001';
+const DEMO_EMAIL = 'livreur.demo@dimboruna.cm';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.SIM_PORT ?? '8787' },
+    lan: { type: 'boolean', default: false },
+    'login-method': { type: 'string', default: 'otp' },
+  },
+});
+
+function isFree(port, host) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
+  });
+}
+
+async function pickPort(wanted, host) {
+  if (await isFree(wanted, host)) return wanted;
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function lanAddress() {
+  const found = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  return found?.address;
+}
+
+function run(args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main() {
+  const method = values['login-method'];
+  if (method !== 'otp' && method !== 'email') {
+    console.error(`Méthode de connexion inconnue : ${method} (otp ou email)`);
+    process.exit(2);
+  }
+  const host = values.lan ? '0.0.0.0' : '127.0.0.1';
+  const wanted = Number(values.port);
+  const port = await pickPort(Number.isInteger(wanted) && wanted > 0 ? wanted : 8787, host);
+  if (port !== wanted) console.log(`Le port ${values.port} est pris : la démo utilise le port ${port}.`);
+  const publicHost = values.lan ? (lanAddress() ?? '127.0.0.1') : '127.0.0.1';
+  const url = `http://${publicHost}:${port}`;
+
+  // The API address is inlined at build time, so each demo builds from a cache of its own.
+  const work = mkdtempSync(path.join(os.tmpdir(), 'dimboruna-demo-'));
+  const webDir = path.join(work, 'web');
+  mkdirSync(path.join(work, 'tmp'));
+  const cleanUp = () => rmSync(work, { recursive: true, force: true });
+  process.on('exit', cleanUp);
+
+  console.log(`Construction de l'application web pour ${url} (environ 30 s)…`);
+  const exported = await run(
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      webDir,
+      '--clear',
+    ],
+    {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: path.join(work, 'tmp'),
+      EXPO_PUBLIC_API_BASE_URL: `${url}/api/v1`,
+    },
+  );
+  if (exported !== 0) {
+    console.error("La construction de l'application web a échoué (voir ci-dessus).");
+    process.exit(exported);
+  }
+
+  const sim = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'simulator/main.ts',
+      '--port',
+      String(port),
+      '--host',
+      host,
+      '--web-root',
+      webDir,
+      '--login-method',
+      method,
+    ],
+    { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let announced = false;
+  sim.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (!announced && String(chunk).includes('Simulateur DimboRuna prêt')) {
+      announced = true;
+      console.log(
+        [
+          '',
+          '──────────────────────────────────────────────────────────────',
+          `  Ouvrez ${url} dans le navigateur (format téléphone : outils de développement, 390×844).`,
+          method === 'otp'
+            ? `  Numéro de démo : ${DEMO_PHONE} (Cameroun, saisir 690000001).\n  Le code à 6 chiffres s'affiche ici, sur la ligne « Code WhatsApp pour ${DEMO_PHONE} ».`
+            : `  E-mail de démo : ${DEMO_EMAIL} ; mot de passe : la valeur de SIM_DEMO_PASSWORD (voir simulator/README.md).`,
+          '  Passez « en ligne » : une offre arrive environ toutes les 20 s.',
+          '  Ctrl+C pour arrêter.',
+          '──────────────────────────────────────────────────────────────',
+          '',
+        ].join('\n'),
+      );
+    }
+  });
+  const stop = () => {
+    if (sim.exitCode === null) sim.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  sim.on('exit', (code) => {
+    cleanUp();
+    process.exit(code ?? 0);
+  });
+}
+
+main();
