@@ -1,4 +1,5 @@
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import WebSocket from 'ws';
 
 import { signIn, startTestSimulator, type TestSimulator } from '@/simulator/testkit';
 
@@ -97,4 +98,75 @@ test('messages go only to the driver they concern', async () => {
   t.sim.hub.send('drv_demo', 'deliveryAssigned', { deliveryId: 'y' });
   await until(() => got.length === 1, 'the demo driver’s message');
   expect(got).toEqual([{ deliveryId: 'y' }]);
+});
+
+describe('the wire protocol, as a browser speaks it', () => {
+  const RS = '\x1e';
+
+  async function negotiate(token?: string) {
+    const res = await fetch(`${t.sim.url}/hubs/delivery/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return { status: res.status, body: await res.json() };
+  }
+
+  function open(query: string) {
+    const socket = new WebSocket(`${t.sim.url.replace('http', 'ws')}/hubs/delivery?${query}`);
+    const records: string[] = [];
+    // A refused upgrade shows as an error, then a close.
+    socket.on('error', () => {});
+    socket.addEventListener('message', (e) => records.push(...String(e.data).split(RS).filter(Boolean)));
+    const closed = new Promise<void>((resolve) => socket.addEventListener('close', () => resolve()));
+    return { socket, records, closed };
+  }
+
+  test('negotiate needs a token and offers WebSockets in text', async () => {
+    expect((await negotiate()).status).toBe(401);
+    const { accessToken } = await signIn(t);
+    const { status, body } = await negotiate(accessToken);
+    expect(status).toBe(200);
+    expect(body).toEqual(
+      expect.objectContaining({
+        negotiateVersion: 1,
+        connectionId: expect.any(String),
+        connectionToken: expect.any(String),
+        availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+      }),
+    );
+  });
+
+  test('the token in access_token works; the handshake is answered and messages are framed', async () => {
+    const { accessToken } = await signIn(t);
+    const { body } = await negotiate(accessToken);
+    const ws = open(`id=${body.connectionToken}&access_token=${encodeURIComponent(accessToken)}`);
+    await new Promise((r) => ws.socket.addEventListener('open', r));
+    ws.socket.send(JSON.stringify({ protocol: 'json', version: 1 }) + RS);
+    await until(() => ws.records.length === 1, 'the handshake answer');
+    expect(ws.records[0]).toBe('{}');
+    t.sim.hub.send('drv_demo', 'deliveryAssigned', { deliveryId: 'd1' });
+    await until(() => ws.records.length === 2, 'the invocation');
+    expect(JSON.parse(ws.records[1])).toEqual({
+      type: 1,
+      target: 'deliveryAssigned',
+      arguments: [{ deliveryId: 'd1' }],
+    });
+    ws.socket.send(JSON.stringify({ type: 7 }) + RS);
+    await ws.closed;
+  });
+
+  test('a connection token is single-use and a wrong protocol is refused', async () => {
+    const { accessToken } = await signIn(t);
+    const { body } = await negotiate(accessToken);
+    const first = open(`id=${body.connectionToken}&access_token=${accessToken}`);
+    await new Promise((r) => first.socket.addEventListener('open', r));
+    first.socket.send(JSON.stringify({ protocol: 'messagepack', version: 1 }) + RS);
+    await first.closed;
+    expect(JSON.parse(first.records[0]).error).toMatch(/Protocole/);
+
+    const again = open(`id=${body.connectionToken}&access_token=${accessToken}`);
+    await again.closed;
+    expect(again.socket.readyState).toBe(WebSocket.CLOSED);
+    expect(t.sim.hub.connectionCount()).toBe(0);
+  });
 });
