@@ -20,6 +20,8 @@ export const MESSAGES = {
   noActiveAccount: 'Ce numéro n’est associé à aucun compte livreur actif.',
   internal: 'Erreur interne du simulateur. Réessayez.',
   notFoundPath: 'Ressource introuvable.',
+  badUrl: 'Adresse de requête invalide.',
+  badRequest: 'Requête invalide.',
   invalidJson: 'Corps de requête invalide : un objet JSON est attendu.',
   tooLarge: 'Requête trop volumineuse.',
   unsupportedType: 'Type de contenu non pris en charge : envoyez du JSON.',

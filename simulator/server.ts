@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { AuthService } from '@/simulator/auth';
 import type { LoginMethod, SimContext } from '@/simulator/context';
@@ -65,6 +65,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Fastify's own refusals (a malformed address, say) would otherwise answer in English.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send({ message: MESSAGES.badUrl, code: 'bad_url' });
+    },
   });
 
   app.removeContentTypeParser(['application/json']);
@@ -132,7 +136,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       return reply.code(415).send({ message: MESSAGES.unsupportedType, code: 'unsupported_media_type' });
     }
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: MESSAGES.invalidJson, code: 'invalid_request' });
+      const isBody = (error as FastifyError).code?.startsWith('FST_ERR_CTP');
+      return reply
+        .code(status)
+        .send({ message: isBody ? MESSAGES.invalidJson : MESSAGES.badRequest, code: 'invalid_request' });
     }
     log(`Erreur interne : ${error.message}`);
     return reply.code(500).send({ message: MESSAGES.internal, code: 'internal' });

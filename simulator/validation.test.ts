@@ -62,9 +62,14 @@ test.each([
   expect(res.body.message).toMatch(/^Corps de requête/);
 });
 
-test('unknown paths get 404 with a French message, other content types 415', async () => {
+test('unknown paths get 404 and malformed ones 400 with a French message, other content types 415', async () => {
   const res = await t.call('GET', '/driver/nowhere', { token });
   expect(res).toEqual({ status: 404, body: expect.objectContaining({ message: 'Ressource introuvable.' }) });
+  const badUrl = await t.call('GET', '/driver/deliveries/%E0%A4%A', { token });
+  expect(badUrl).toEqual({
+    status: 400,
+    body: expect.objectContaining({ message: 'Adresse de requête invalide.' }),
+  });
   const text = await fetch(`${t.sim.apiBaseUrl}/driver/auth/send-otp`, {
     method: 'POST',
     headers: { 'content-type': 'application/xml' },
