@@ -1,4 +1,4 @@
-import { OTP_RULES } from '@/simulator/auth';
+import { OTP_RULES, PASSWORD_RULES } from '@/simulator/auth';
 import { DEMO_DRIVER, SUSPENDED_DRIVER } from '@/simulator/seed';
 import { signIn, startTestSimulator, type TestSimulator } from '@/simulator/testkit';
 
@@ -103,6 +103,18 @@ describe('password sign-in', () => {
     expect(bad.status).toBe(401);
     expect(bad.body.message).toBe('Identifiant ou mot de passe incorrect.');
   });
+});
+
+test('repeated wrong passwords lock the identifier for a while', async () => {
+  const attempt = (password: string) =>
+    t.call('POST', '/driver/auth/login-password', {
+      body: { identifier: DEMO_DRIVER.email, phone_number: DEMO_DRIVER.email, password },
+    });
+  for (let i = 0; i < PASSWORD_RULES.maxFailures; i++)
+    expect((await attempt('wrong-password')).status).toBe(401);
+  expect((await attempt(DEMO_DRIVER.password)).status).toBe(429);
+  t.advance(PASSWORD_RULES.windowMs + 1);
+  expect((await attempt(DEMO_DRIVER.password)).status).toBe(200);
 });
 
 describe('tokens', () => {

@@ -49,6 +49,12 @@ export class AuthService {
 
   recordPasswordFailure(identifier: string) {
     const key = identifier.trim().toLowerCase();
+    if (this.passwordFailures.size > 10_000) {
+      // Made-up identifiers must not grow the table without end.
+      for (const [k, v] of this.passwordFailures) {
+        if (this.now() - v.since > PASSWORD_RULES.windowMs) this.passwordFailures.delete(k);
+      }
+    }
     const f = this.passwordFailures.get(key) ?? { count: 0, since: this.now() };
     f.count += 1;
     this.passwordFailures.set(key, f);
