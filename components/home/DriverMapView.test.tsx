@@ -52,6 +52,11 @@ describe('DriverMapView', () => {
     expect(fakeMapState().moves).toBe(0);
   });
 
+  test('a starting point that is not a number gives the map no starting region', () => {
+    render(<DriverMapView initialCamera={{ latitude: Number.NaN, longitude: 9.7679 }} />);
+    expect(fakeMapState().camera).toEqual({ kind: 'initial', region: undefined });
+  });
+
   test('recenter moves to the point at zoom 14 over 600 ms by default', () => {
     const { ref } = renderMap();
     act(() => ref.current!.recenter(PICKUP));

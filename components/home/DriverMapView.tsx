@@ -27,8 +27,11 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
   ref,
 ) {
   const mapRef = useRef<MapView>(null);
-  // Taken once: the map keeps its own camera after creation.
-  const [initialRegion] = useState(() => regionFor(initialCamera, initialCamera.zoom ?? DEFAULT_ZOOM));
+  // Taken once: the map keeps its own camera after creation. A region that is not a number would
+  // fail on the platform side, so the map then starts on its own default view.
+  const [initialRegion] = useState(() =>
+    isDrawablePoint(initialCamera) ? regionFor(initialCamera, initialCamera.zoom ?? DEFAULT_ZOOM) : undefined,
+  );
 
   useImperativeHandle(
     ref,
