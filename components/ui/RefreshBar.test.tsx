@@ -69,6 +69,18 @@ describe('RefreshBar', () => {
     expect(bar()).toMatchObject({ height: 3, opacity: 1 });
   });
 
+  it('eases the sweep in and out on a cubic curve', () => {
+    render(<RefreshBar refreshing />);
+    // A quarter of the way through the time, a cubic ease-in-out has covered 4 × 0.25³ of the travel.
+    advance(225);
+    expect(bandLeft()).toBeCloseTo(-40 + 0.0625 * 140, 0);
+    advance(450);
+    expect(bandLeft()).toBeCloseTo(-40 + 0.9375 * 140, 0);
+    // The way back runs the same curve.
+    advance(225 + 60 + 225);
+    expect(bandLeft()).toBeCloseTo(-40 + 0.9375 * 140, 0);
+  });
+
   it('switched off mid-sweep freezes the band while fading out over 220 ms; on again, it restarts from the left', () => {
     const { rerender } = render(<RefreshBar refreshing />);
     advance(300);
