@@ -88,6 +88,13 @@ test.describe('sign-in', () => {
     await backLeavesTheApp(page);
   });
 
+  test('a code pasted with a space in the middle fills the boxes and signs in', async ({ page, sim }) => {
+    await askForCode(page);
+    const code = await sim.otp(DEMO_DRIVER.phone);
+    await page.getByTestId('otp-code-input').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test.describe('refusals', () => {
     test.use({ allowedConsoleErrors: [/status of 401/] });
 

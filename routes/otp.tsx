@@ -48,7 +48,8 @@ export default function OtpScreen() {
             keyboardType="number-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
-            maxLength={CODE_LENGTH}
+            // No native cap: it cuts a paste such as "123 456" before the digits are picked out.
+            // The value stays at six digits because the field shows the code, already cut.
             caretHidden
             style={styles.hiddenInput}
           />
