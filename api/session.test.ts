@@ -106,6 +106,32 @@ describe('a secure store that refuses writes', () => {
   });
 });
 
+describe('a secure store that refuses writes over items of an earlier run', () => {
+  test('the new session answers from memory, not the older items, and the next sync stores it', async () => {
+    fakeSecureStore.seed(ACCESS, 'acc-old');
+    fakeSecureStore.seed(REFRESH, 'ref-old');
+    fakeSecureStore.refuseWrites();
+    await setAuthSession({ accessToken: 'acc-new', refreshToken: 'ref-new' });
+
+    expect(await getAuthToken()).toBe('acc-new');
+    expect(await getRefreshToken()).toBe('ref-new');
+
+    fakeSecureStore.refuseWrites(false);
+    await syncSecureSession();
+    expect(fakeSecureStore.value(ACCESS)).toBe('acc-new');
+    expect(fakeSecureStore.value(REFRESH)).toBe('ref-new');
+    expect(await getAuthToken()).toBe('acc-new');
+  });
+
+  test('a sign-out whose deletes fail leaves no token for the rest of the run', async () => {
+    await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+    fakeSecureStore.refuseWrites();
+    await clearAuthToken();
+    expect(await getAuthToken()).toBeNull();
+    expect(await getRefreshToken()).toBeNull();
+  });
+});
+
 test('a secure store that refuses reads is answered by memory', async () => {
   await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
   fakeSecureStore.refuseReads();

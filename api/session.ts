@@ -22,8 +22,13 @@ function secureOptions(): SecureStore.SecureStoreOptions {
 // Lives only for this process. It answers whenever the secure store cannot (web, a failed write).
 let memorySession: AuthSession = {};
 let secureWriteFailed = false;
+// Keys whose last secure write or delete failed. Their item may still hold an older run's token (another
+// driver's, or a refresh token the backend has since rotated), so memory answers for them until a write
+// succeeds.
+const memoryOwnedKeys = new Set<string>();
 
 async function readSecure(key: string): Promise<string | null> {
+  if (memoryOwnedKeys.has(key)) return null;
   try {
     const value = await SecureStore.getItemAsync(key, secureOptions());
     return typeof value === 'string' && value !== '' ? value : null;
@@ -40,16 +45,20 @@ async function writeSecure(key: string, value: string | null | undefined): Promi
     } else {
       await SecureStore.deleteItemAsync(key, secureOptions());
     }
+    memoryOwnedKeys.delete(key);
   } catch {
     secureWriteFailed = true;
+    memoryOwnedKeys.add(key);
   }
 }
 
 async function deleteSecure(key: string): Promise<void> {
   try {
     await SecureStore.deleteItemAsync(key, secureOptions());
+    memoryOwnedKeys.delete(key);
   } catch {
-    // nothing more can be done; memory is already empty
+    // the item may survive until the next start; for this run memory, now empty, answers
+    memoryOwnedKeys.add(key);
   }
 }
 
