@@ -155,6 +155,16 @@ describe('syncSecureSession', () => {
     expect(fakeSecureStore.accessibility(ACCESS)).toBe(WHEN_UNLOCKED);
   });
 
+  test('writes the refresh token before the access token, as setAuthSession does', async () => {
+    await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+    expect(fakeSecureStore.writeOrder()).toEqual([REFRESH, ACCESS]);
+
+    fakeSecureStore.clearWriteOrder();
+    await AsyncStorage.removeItem(MARKER);
+    await syncSecureSession();
+    expect(fakeSecureStore.writeOrder()).toEqual([REFRESH, ACCESS]);
+  });
+
   test('with no tokens it writes nothing, not even the marker', async () => {
     await syncSecureSession();
     expect(fakeSecureStore.keys()).toEqual([]);

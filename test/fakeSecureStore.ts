@@ -9,6 +9,7 @@ type Options = { keychainAccessible?: number } | undefined;
 type Item = { value: string; keychainAccessible: number | undefined };
 
 const items = new Map<string, Item>();
+const written: string[] = [];
 let refuseWrites = false;
 let refuseReads = false;
 
@@ -19,6 +20,7 @@ function refused(what: string): Error {
 export const fakeSecureStore = {
   reset() {
     items.clear();
+    written.length = 0;
     refuseWrites = false;
     refuseReads = false;
   },
@@ -43,6 +45,13 @@ export const fakeSecureStore = {
   keys(): string[] {
     return [...items.keys()];
   },
+  /** The keys of the successful writes, in the order they happened. */
+  writeOrder(): string[] {
+    return [...written];
+  },
+  clearWriteOrder() {
+    written.length = 0;
+  },
 };
 
 export const secureStoreModule = {
@@ -59,6 +68,7 @@ export const secureStoreModule = {
     if (refuseWrites) throw refused('write');
     if (typeof value !== 'string') throw new Error('Values must be strings');
     items.set(key, { value, keychainAccessible: options?.keychainAccessible });
+    written.push(key);
   },
   async deleteItemAsync(key: string, _options?: Options): Promise<void> {
     if (refuseWrites) throw refused('delete');
