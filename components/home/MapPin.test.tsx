@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { MapPin, pinLook, pinScale } from '@/components/home/MapPin';
+import { AppIcon } from '@/components/ui/AppIcon';
 
 describe('pin look', () => {
   test.each([
@@ -57,5 +59,36 @@ describe('MapPin', () => {
   ])('dimmed %p draws at opacity %p', async (dimmed, opacity) => {
     await renderPin(<MapPin variant="pickup" dimmed={dimmed} />);
     expect(StyleSheet.flatten(screen.getByTestId('map-pin').props.style).opacity).toBe(opacity);
+  });
+
+  test.each([
+    ['sm', 0.85],
+    ['md', 1],
+    ['lg', 1.2],
+  ] as const)('a %s pin scales head, glyph and stem by %p; borders keep their width', async (size, s) => {
+    await renderPin(<MapPin variant="dropoff" size={size} />);
+    const pin = screen.getByTestId('map-pin');
+    const icon = screen.UNSAFE_getByType(AppIcon);
+    const head = StyleSheet.flatten(icon.parent!.props.style);
+    const stem = StyleSheet.flatten((pin.children[1] as typeof pin).props.style);
+    expect(icon.props).toMatchObject({ name: 'location', color: '#ffffff' });
+    expect(icon.props.size).toBeCloseTo(24 * s);
+    expect(head.width).toBeCloseTo(52 * s);
+    expect(head.height).toBeCloseTo(52 * s);
+    expect(head).toMatchObject({ borderWidth: 3, borderColor: '#ffffff', backgroundColor: '#5b071e' });
+    expect(stem).toMatchObject({ width: 3, marginTop: -1, backgroundColor: '#5b071e' });
+    expect(stem.height).toBeCloseTo(14 * s);
+  });
+
+  test('a driver pin is a white disc of 18·s ringed in the brand colour, with a dot of 0.6 of it', async () => {
+    await renderPin(<MapPin variant="self" size="lg" />);
+    const tree = screen.toJSON() as ReactTestRendererJSON;
+    const disc = tree.children![0] as ReactTestRendererJSON;
+    const dot = disc.children![0] as ReactTestRendererJSON;
+    const discStyle = StyleSheet.flatten(disc.props.style);
+    expect(discStyle).toMatchObject({ backgroundColor: '#ffffff', borderWidth: 2, borderColor: '#5b071e' });
+    expect(discStyle.width).toBeCloseTo(18 * 1.2);
+    expect(StyleSheet.flatten(dot.props.style)).toMatchObject({ backgroundColor: '#5b071e' });
+    expect(StyleSheet.flatten(dot.props.style).width).toBeCloseTo(0.6 * 18 * 1.2);
   });
 });
