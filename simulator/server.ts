@@ -83,7 +83,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
+    // The router decodes the path ("/%5F%5Fsim" reaches the control API), so the matched route decides.
+    const path = req.routeOptions.url ?? req.url.split('?')[0];
     const isControl = path === '/__sim' || path.startsWith('/__sim/');
     const isBackend = path.startsWith(API_PREFIX + '/') || path.startsWith(HUB_PATH);
     if (isControl) {

@@ -142,3 +142,19 @@ test('CORS preflight is answered for the API, never for the control API', async 
   const control = await fetch(`${t.sim.url}/__sim/state`, { headers: { origin: 'http://evil.example' } });
   expect(control.headers.get('access-control-allow-origin')).toBeNull();
 });
+
+test.each(['/__sim/otp?phone=%2B237690000001', '/%5F%5Fsim/otp?phone=%2B237690000001', '/_%5fsim/reset'])(
+  'the control API refuses %s from another machine, however the path is spelled',
+  async (url) => {
+    await t.call('POST', '/driver/auth/send-otp', { body: { phone: DEMO_DRIVER.phone } });
+    const res = await t.sim.app.inject({
+      method: url.endsWith('reset') ? 'POST' : 'GET',
+      url,
+      remoteAddress: '192.168.1.20',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toMatch(/"code":"\d{6}"/);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  },
+);
