@@ -1,4 +1,6 @@
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import net from 'node:net';
+
 import WebSocket from 'ws';
 
 import { signIn, startTestSimulator, type TestSimulator } from '@/simulator/testkit';
@@ -153,6 +155,33 @@ describe('the wire protocol, as a browser speaks it', () => {
     });
     ws.socket.send(JSON.stringify({ type: 7 }) + RS);
     await ws.closed;
+  });
+
+  test('a client that resets its socket, refused or mid-session, cannot bring the simulator down', async () => {
+    const port = Number(new URL(t.sim.url).port);
+    const upgrade = (query: string) =>
+      `GET /hubs/delivery?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => {
+          s.write(upgrade(i % 2 ? 'access_token=sat.forged' : ''));
+          s.resetAndDestroy();
+          resolve();
+        });
+        s.on('error', () => resolve());
+      });
+    }
+    const { accessToken } = await signIn(t);
+    const ws = open(`access_token=${encodeURIComponent(accessToken)}`);
+    await new Promise((r) => ws.socket.addEventListener('open', r));
+    ws.socket.send(JSON.stringify({ protocol: 'json', version: 1 }) + RS);
+    await until(() => ws.records.length === 1, 'the handshake answer');
+    ws.socket.send(JSON.stringify({ type: 1, invocationId: '1', target: { toString: 1 }, arguments: [] }) + RS);
+    await until(() => ws.records.length === 2, 'the completion');
+    expect(JSON.parse(ws.records[1])).toEqual(expect.objectContaining({ type: 3, invocationId: '1' }));
+    expect((await t.call('GET', '/driver/auth/config')).status).toBe(200);
+    ws.socket.close();
   });
 
   test('a connection token is single-use and a wrong protocol is refused', async () => {

@@ -49,6 +49,9 @@ export class DeliveryHub {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    // Node drops its own error listener on upgraded sockets: a reset while we answer would be fatal.
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -68,7 +71,10 @@ export class DeliveryHub {
       this.negotiated.delete(id);
       if (!n || n.driverId !== driverId || n.expiresAt <= this.now()) return refuse(socket, 404, 'Not Found');
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, driverId));
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      socket.removeListener('error', onError);
+      this.accept(ws, driverId);
+    });
   }
 
   private accept(socket: WebSocket, driverId: string) {
@@ -129,7 +135,7 @@ export class DeliveryHub {
           this.sendRecord(conn, {
             type: 3,
             invocationId: m.invocationId,
-            error: `Méthode inconnue : ${String(m.target).slice(0, 60)}.`,
+            error: `Méthode inconnue : ${typeof m.target === 'string' ? m.target.slice(0, 60) : '?'}.`,
           });
         }
         return;
