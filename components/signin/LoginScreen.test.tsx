@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { FAKE_DRIVER, fakeBackend } from '@/test/fakeAccountBackend';
+import { fakeAudio } from '@/test/fakeAudio';
 import { renderSignIn, stackRoutes } from '@/test/signinRouter';
 import { useAuthStore } from '@/stores/auth';
 
 jest.mock('@/api/account', () => jest.requireActual('@/test/fakeAccountBackend').fakeAccountApi);
+jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
 
 const submit = () => screen.getByTestId('login-submit');
 
@@ -24,6 +26,7 @@ async function fillPassword(email: string, password: string) {
 
 beforeEach(() => {
   fakeBackend.reset();
+  fakeAudio.reset();
   useAuthStore.setState({ driver: null, token: null });
 });
 
@@ -214,5 +217,32 @@ describe('code sign-in', () => {
     fireEvent.press(screen.getByLabelText('Choisir le pays'));
     expect(screen.getByTestId('country-option-CM')).toBeOnTheScreen();
     expect(screen.getByTestId('country-option-GB')).toBeOnTheScreen();
+  });
+});
+
+describe('haptics', () => {
+  test.each([
+    ['password', 'email', 'E-mail ou mot de passe incorrect.'],
+    ['code', 'otp', 'Impossible d’envoyer le code.'],
+  ] as const)('a refused %s request gives one error pulse', async (_, mode, text) => {
+    fakeBackend.loginMethod = mode;
+    fakeBackend.failures.sendOtp = new TypeError('Network request failed');
+    await showLogin();
+    if (mode === 'email') await fillPassword('awa@flotte.cm', 'wrong-password');
+    else fireEvent.changeText(screen.getByTestId('phone-national-input'), '699123456');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByTestId('login-error')).toHaveTextContent(text);
+    expect(fakeAudio.state.haptics).toEqual(['notification:error']);
+  });
+
+  test('a phone that refuses the pulse still shows the error and frees the button', async () => {
+    fakeAudio.state.hapticsError = new Error('no vibrator');
+    await showLogin();
+    await fillPassword('awa@flotte.cm', 'wrong-password');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByTestId('login-error')).toHaveTextContent('E-mail ou mot de passe incorrect.');
+    expect(submit()).toBeEnabled();
   });
 });

@@ -2,11 +2,13 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import { FAKE_DRIVER, apiError, fakeBackend } from '@/test/fakeAccountBackend';
+import { fakeAudio } from '@/test/fakeAudio';
 import { dismissKeyboard, focusedTestID, trackFocus } from '@/test/fakeFocus';
 import { renderSignIn, stackRoutes } from '@/test/signinRouter';
 import { useAuthStore } from '@/stores/auth';
 
 jest.mock('@/api/account', () => jest.requireActual('@/test/fakeAccountBackend').fakeAccountApi);
+jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
 
 const PHONE = '+237699123456';
 
@@ -33,6 +35,7 @@ async function showOtpAboveLogin(params: Record<string, string>) {
 beforeEach(() => {
   fakeBackend.reset();
   fakeBackend.codes.set(PHONE, '123456');
+  fakeAudio.reset();
   useAuthStore.setState({ driver: null, token: null });
   trackFocus();
 });
@@ -195,5 +198,28 @@ describe('resend', () => {
       'Patientez encore quelques secondes avant de renvoyer le code.',
     );
     expect(screen.getByText('Nouveau code disponible dans 30s')).toBeOnTheScreen();
+  });
+});
+
+describe('haptics', () => {
+  test.each([
+    ['the right code', '123456', 'notification:success'],
+    ['a wrong code', '654321', 'notification:error'],
+  ])('%s gives one pulse of its kind', async (_, code, pulse) => {
+    showOtp();
+    type(code);
+    await settle();
+    expect(fakeAudio.state.haptics).toEqual([pulse]);
+  });
+
+  test('a phone that refuses the pulse still signs in, or still shows the error', async () => {
+    fakeAudio.state.hapticsError = new Error('no vibrator');
+    showOtp();
+    type('654321');
+    await settle();
+    expect(screen.getByTestId('otp-error')).toHaveTextContent('Code incorrect ou expiré.');
+    type('123456');
+    await settle();
+    expect(screen.getByText('Accueil livreur')).toBeOnTheScreen();
   });
 });
