@@ -1,5 +1,6 @@
 import { ApiError } from '@/api/client';
 import type { Driver, LoginResult } from '@/api/types';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
 
 /**
  * An in-memory stand-in for the backend's sign-in endpoints, swapped in for '@/api/account':
@@ -11,23 +12,7 @@ export function apiError(status: number, message: string): ApiError {
   return new ApiError(message, status);
 }
 
-export const FAKE_DRIVER: Driver = {
-  id: 'drv-1',
-  name: 'Awa Ndiaye',
-  phone_number: '+237699123456',
-  email: null,
-  avatar_url: null,
-  vehicle_type: 'motorcycle',
-  vehicle_number: null,
-  rating: 0,
-  total_deliveries: 0,
-  is_online: false,
-  is_verified: true,
-  verification_status: 'Active',
-  current_latitude: null,
-  current_longitude: null,
-  last_location_update: null,
-};
+export const FAKE_DRIVER: Driver = { ...SAMPLE_DRIVER, phone_number: '+237699123456' };
 
 type Account = { phone: string; email: string; password: string; driver: Driver };
 
