@@ -74,6 +74,13 @@ describe('clock-based texts', () => {
     expect(formatArrivalTime(10 * 60 + 15)).toBe('00:05');
   });
 
+  test.each([Number.NaN, Number.POSITIVE_INFINITY, 1e12])(
+    'gives no arrival time, rather than throwing, for %p minutes',
+    (minutes) => {
+      expect(formatArrivalTime(minutes)).toBe('');
+    },
+  );
+
   test.each([
     ['absent', undefined, ''],
     ['empty', '', ''],

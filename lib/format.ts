@@ -41,11 +41,14 @@ export function formatDuration(minutes: number): string {
 
 // Formatters are built per call so that a change of the phone's time zone shows at once.
 export function formatArrivalTime(minutes: number): string {
+  const arrival = new Date(Date.now() + minutes * 60_000);
+  // Intl throws on an invalid date; a delivery record can carry a duration that is not a number.
+  if (Number.isNaN(arrival.getTime())) return '';
   return new Intl.DateTimeFormat(DATE_LOCALE, {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(new Date(Date.now() + minutes * 60_000));
+  }).format(arrival);
 }
 
 export function formatRelativeTime(iso: string | null | undefined): string {
