@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { clearAuthToken } from '@/api/session';
@@ -200,6 +202,22 @@ test('stored preferences are loaded during start-up', async () => {
   expect(usePrefsStore.getState()).toMatchObject({ showIdleSummary: false, isHydrated: true });
 });
 
+test('start-up rewrites old tokens with the after-first-unlock option before it asks for the profile', async () => {
+  fakeSecureStore.seed(ACCESS, 'acc-1', WHEN_UNLOCKED);
+  fakeSecureStore.seed(REFRESH, 'ref-1', WHEN_UNLOCKED);
+  let seenAtRequest: (number | undefined)[] = [];
+  server.on('GET', '/driver/profile', () => {
+    seenAtRequest = [fakeSecureStore.accessibility(ACCESS), fakeSecureStore.accessibility(REFRESH)];
+    return { body: profileAnswer };
+  });
+
+  renderApp();
+  await advance(1100);
+
+  expect(seenAtRequest).toEqual([AFTER_FIRST_UNLOCK, AFTER_FIRST_UNLOCK]);
+  expect(await AsyncStorage.getItem(MARKER)).toBe('1');
+});
+
 test('a return to the foreground writes the tokens that the secure store refused at start-up', async () => {
   fakeSecureStore.seed(ACCESS, 'acc-1', WHEN_UNLOCKED);
   fakeSecureStore.seed(REFRESH, 'ref-1', WHEN_UNLOCKED);
@@ -232,6 +250,29 @@ test('the foreground listener goes away with the root layout', async () => {
   expect(fakeAppState.listenerCount).toBeLessThan(before);
 });
 
+test('the stack has no headers, fades by default and declares the screens in order', () => {
+  renderApp();
+  const stack = screen.UNSAFE_root.findByType(Stack);
+  expect(stack.props.screenOptions).toMatchObject({ headerShown: false, animation: 'fade' });
+  const declared = ([] as ReactNode[])
+    .concat(stack.props.children as ReactNode)
+    .filter(isValidElement)
+    .map((child) => {
+      const { name, options } = (child as ReactElement<{ name: string; options?: object }>).props;
+      return [name, options];
+    });
+  expect(declared).toEqual([
+    ['index', { animation: 'fade' }],
+    ['login', { animation: 'fade' }],
+    ['otp', { animation: 'slide_from_right' }],
+    ['home', { animation: 'fade' }],
+    ['deliveries', { animation: 'slide_from_right' }],
+    ['earnings', { animation: 'slide_from_right' }],
+    ['profile', { animation: 'slide_from_right' }],
+    ['delivery/[id]', { animation: 'slide_from_right', presentation: 'card' }],
+  ]);
+});
+
 test('the splash progress fills its 120-unit track over 1300 ms', async () => {
   renderRouter({ index: IndexScreen, login: stub('Connexion'), home: stub('Carte') });
   const fillWidth = () => {
@@ -248,4 +289,32 @@ test('the splash progress fills its 120-unit track over 1300 ms', async () => {
   expect(fillWidth()).toBeLessThan(120);
   await advance(700);
   expect(fillWidth()).toBe(120);
+});
+
+test('the splash draws the logo and the track at their sizes, and fills for the whole 1300 ms', async () => {
+  renderRouter({ index: IndexScreen, login: stub('Connexion'), home: stub('Carte') });
+  const styleOf = (predicate: (style: Record<string, unknown>) => boolean) =>
+    screen.UNSAFE_root
+      .findAll((node) => typeof node.type === 'string')
+      .map((node) => StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined)
+      .find((style) => style !== undefined && predicate(style));
+
+  expect(styleOf((st) => st.backgroundColor === '#ffffff')).toMatchObject({ flex: 1 });
+  expect(screen.getByLabelText('DimboRuna Livreur').props).toMatchObject({ resizeMode: 'contain' });
+  expect(StyleSheet.flatten(screen.getByLabelText('DimboRuna Livreur').props.style)).toMatchObject({
+    width: 200,
+    height: 200,
+  });
+  expect(styleOf((st) => st.backgroundColor === '#e5e7eb')).toMatchObject({
+    marginTop: 14,
+    width: 120,
+    height: 4,
+    borderRadius: 2,
+  });
+
+  const fill = () => styleOf((st) => st.backgroundColor === '#5b071e');
+  await advance(1250);
+  expect(fill()?.width).toBeLessThan(120);
+  await advance(100);
+  expect(fill()).toMatchObject({ width: 120, height: 4 });
 });
