@@ -37,6 +37,31 @@ describe('theme', () => {
     expect(tint).toHaveLength(9);
   });
 
+  it('holds exactly the colours of the palette', () => {
+    expect(appTheme.colors).toEqual({
+      primary: '#5b071e',
+      primaryDark: '#3d0413',
+      primarySoft: '#fbe6eb',
+      success: '#10b981',
+      warning: '#f59e0b',
+      danger: '#ef4444',
+      info: '#3b82f6',
+      background: '#f8f6f5',
+      surface: '#ffffff',
+      textPrimary: '#111827',
+      textSecondary: '#667085',
+      textMuted: '#98a2b3',
+      white: '#ffffff',
+      border: '#e5e7eb',
+      statusAvailable: '#3b82f6',
+      statusAccepted: '#f59e0b',
+      statusPickedUp: '#a855f7',
+      statusInTransit: '#0ea5e9',
+      statusDelivered: '#10b981',
+      statusCancelled: '#ef4444',
+    });
+  });
+
   it('keeps every colour as # and six hex digits', () => {
     for (const value of Object.values(appTheme.colors)) {
       expect(value).toMatch(/^#[0-9a-f]{6}$/);
