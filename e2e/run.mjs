@@ -1,13 +1,12 @@
 // Exports the web build against a simulator on a free port, starts that simulator serving it, and
 // runs the browser flows in Debian's chromium. Exits non-zero when anything fails.
-import { execFileSync, spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { exportWeb, makeWorkDir, root, runNode, spawnSimulator } from '../scripts/webBuild.mjs';
+
 const artifacts = path.join(root, 'e2e', 'artifacts');
 const TOKEN_TTL_SECONDS = '30';
 
@@ -34,13 +33,6 @@ function freePort() {
   });
 }
 
-function run(cmd, args, env) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
-
 async function waitUntilUp(url, child) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -61,35 +53,11 @@ async function main() {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   mkdirSync(artifacts, { recursive: true });
-  // One export per run, built from a cold bundler cache of its own: the API address is inlined at
-  // build time, a shared cache can hand back a bundle made for another port, and runs may overlap.
-  const work = mkdtempSync(path.join(os.tmpdir(), 'dimboruna-e2e-'));
-  const webDir = path.join(work, 'web');
-  const tmp = path.join(work, 'tmp');
-  mkdirSync(tmp);
-  const cleanUp = () => rmSync(work, { recursive: true, force: true });
+  const build = makeWorkDir('dimboruna-e2e-');
+  const cleanUp = build.cleanUp;
 
   console.log(`e2e: export web (API ${url}/api/v1)`);
-  const exportEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    TMPDIR: tmp,
-    EXPO_PUBLIC_API_BASE_URL: `${url}/api/v1`,
-  };
-  const exported = await run(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      webDir,
-      '--clear',
-    ],
-    exportEnv,
-  );
+  const exported = await exportWeb(build, `${url}/api/v1`);
   if (exported !== 0) {
     cleanUp();
     console.error('e2e: the web export failed');
@@ -97,22 +65,12 @@ async function main() {
   }
 
   const log = createWriteStream(path.join(artifacts, 'simulator.log'));
-  const sim = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'simulator/main.ts',
-      '--port',
-      String(port),
-      '--web-root',
-      webDir,
-      '--token-ttl',
-      TOKEN_TTL_SECONDS,
-      '--no-demo',
-    ],
-    { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const sim = spawnSimulator({
+    port,
+    webDir: build.webDir,
+    args: ['--token-ttl', TOKEN_TTL_SECONDS, '--no-demo'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   sim.stdout.pipe(log);
   sim.stderr.pipe(log);
   const stopSim = () => {
@@ -140,11 +98,7 @@ async function main() {
     };
     if (process.env.E2E_JSON) env.E2E_JSON = path.resolve(process.env.E2E_JSON);
     const cli = path.join(root, 'node_modules', '@playwright', 'test', 'cli.js');
-    code = await run(
-      process.execPath,
-      [cli, 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-      env,
-    );
+    code = await runNode([cli, 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], env);
   } catch (e) {
     console.error(`e2e: ${e.message}`);
   } finally {

@@ -1,14 +1,11 @@
 // npm run demo: builds the web app against the simulator and serves both on one port.
 //   npm run demo -- [--port 8787] [--lan] [--login-method otp|email]
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { exportWeb, makeWorkDir, spawnSimulator } from './webBuild.mjs';
+
 const DEMO_PHONE = '+237690000001';
 const DEMO_EMAIL = 'livreur.demo@dimboruna.cm';
 
@@ -46,13 +43,6 @@ function lanAddress() {
   return found?.address;
 }
 
-function run(args, env) {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
-
 async function main() {
   const method = values['login-method'];
   if (method !== 'otp' && method !== 'email') {
@@ -66,54 +56,23 @@ async function main() {
   const publicHost = values.lan ? (lanAddress() ?? '127.0.0.1') : '127.0.0.1';
   const url = `http://${publicHost}:${port}`;
 
-  // The API address is inlined at build time, so each demo builds from a cache of its own.
-  const work = mkdtempSync(path.join(os.tmpdir(), 'dimboruna-demo-'));
-  const webDir = path.join(work, 'web');
-  mkdirSync(path.join(work, 'tmp'));
-  const cleanUp = () => rmSync(work, { recursive: true, force: true });
+  const build = makeWorkDir('dimboruna-demo-');
+  const cleanUp = build.cleanUp;
   process.on('exit', cleanUp);
 
   console.log(`Construction de l'application web pour ${url} (environ 30 s)…`);
-  const exported = await run(
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      webDir,
-      '--clear',
-    ],
-    {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      TMPDIR: path.join(work, 'tmp'),
-      EXPO_PUBLIC_API_BASE_URL: `${url}/api/v1`,
-    },
-  );
+  const exported = await exportWeb(build, `${url}/api/v1`);
   if (exported !== 0) {
     console.error("La construction de l'application web a échoué (voir ci-dessus).");
     process.exit(exported);
   }
 
-  const sim = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'simulator/main.ts',
-      '--port',
-      String(port),
-      '--host',
-      host,
-      '--web-root',
-      webDir,
-      '--login-method',
-      method,
-    ],
-    { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const sim = spawnSimulator({
+    port,
+    webDir: build.webDir,
+    args: ['--host', host, '--login-method', method],
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let announced = false;
   sim.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

@@ -1,0 +1,58 @@
+// What npm run demo and npm run e2e share: a web export made for one simulator address, and that
+// simulator started to serve it.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs node with these arguments in the project; resolves with its exit code. */
+export function runNode(args, env = process.env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * A fresh folder for one export. The API address is inlined at build time, so each run builds
+ * from a cold bundler cache of its own: a shared cache can hand back a bundle made for another
+ * port, and runs may overlap.
+ */
+export function makeWorkDir(prefix) {
+  const work = mkdtempSync(path.join(os.tmpdir(), prefix));
+  const tmp = path.join(work, 'tmp');
+  mkdirSync(tmp);
+  return {
+    webDir: path.join(work, 'web'),
+    tmp,
+    cleanUp: () => rmSync(work, { recursive: true, force: true }),
+  };
+}
+
+/** Exports the web build into `webDir`, talking to `apiBaseUrl`; resolves with the exit code. */
+export function exportWeb({ webDir, tmp }, apiBaseUrl) {
+  return runNode(
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      webDir,
+      '--clear',
+    ],
+    { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+  );
+}
+
+/** Starts the simulator serving `webDir` on `port`, with further flags of simulator/main.ts. */
+export function spawnSimulator({ port, webDir, args = [], stdio }) {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', 'simulator/main.ts', '--port', String(port), '--web-root', webDir, ...args],
+    { cwd: root, env: process.env, stdio },
+  );
+}
