@@ -219,3 +219,28 @@ test('the screen going away removes its foreground listener', async () => {
   hook.unmount();
   expect(fakeAppState.listenerCount).toBe(0);
 });
+
+test('the foreground check follows the online flag as it is now, not as it was when the screen opened', async () => {
+  fakeLocation.state.backgroundAnswer = 'denied';
+  const hook = mount(false);
+  await settle();
+  hook.setOnline(true);
+  await settle();
+  expect(hook.result.current.permissionMissing).toBe(true);
+
+  fakeAppState.set('background');
+  fakeLocation.grantAll();
+  fakeAppState.set('active');
+  await settle();
+  expect(tracking()).toBe(true);
+  expect(hook.result.current.permissionMissing).toBe(false);
+
+  hook.setOnline(false);
+  await settle();
+  expect(tracking()).toBe(false);
+  fakeAppState.set('background');
+  fakeAppState.set('active');
+  await settle();
+  expect(tracking()).toBe(false);
+  expect(fakeAppState.listenerCount).toBe(1);
+});
