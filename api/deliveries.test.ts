@@ -232,6 +232,19 @@ describe('toDelivery', () => {
       expect(toDelivery(offer, offer)).toMatchObject({ offer_id: 'offer-7', offer_expires_at: expected });
     });
 
+    test.each([Infinity, 1e13])(
+      'an expiresInSeconds of %s, past any date, keeps expiresAt instead of failing the offer',
+      (expiresInSeconds) => {
+        const offer = {
+          ...element,
+          offerId: 'offer-7',
+          expiresInSeconds,
+          expiresAt: '2026-12-23T12:01:00.000Z',
+        };
+        expect(toDelivery(offer, offer).offer_expires_at).toBe('2026-12-23T12:01:00.000Z');
+      },
+    );
+
     test('an offer with neither expiry member has no expiry', () => {
       expect(toDelivery(element, { offerId: 'offer-7' })).not.toHaveProperty('offer_expires_at');
     });

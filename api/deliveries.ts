@@ -97,8 +97,10 @@ export function toDelivery(raw: unknown, offer?: unknown): Delivery {
     if (isSet(offerData.offerId)) delivery.offer_id = offerData.offerId as string;
     // Computed now rather than trusting expiresAt, so a phone with a wrong clock still counts down correctly.
     const expiresIn = positive(offerData.expiresInSeconds);
+    const computed = expiresIn !== undefined ? new Date(now + expiresIn * 1000) : undefined;
+    // A count beyond any date would throw and fail the whole list of offers; the backend's time stands in.
     const expiresAt =
-      expiresIn !== undefined ? new Date(now + expiresIn * 1000).toISOString() : offerData.expiresAt;
+      computed && !Number.isNaN(computed.getTime()) ? computed.toISOString() : offerData.expiresAt;
     if (isSet(expiresAt)) delivery.offer_expires_at = expiresAt as string;
   }
   return delivery;
