@@ -344,11 +344,8 @@ describe('deliveries', () => {
     available.forEach((d, i) => expectDelivery(d, offer, `available[${i}]`));
     expect(mine?.offer_id).toBe(created.offerId);
 
-    expectDelivery(
-      await deliveries.getDeliveryDetail(created.id),
-      { record: { ...offer.record, offer_id: 'text|absent', offer_expires_at: 'time|absent' } },
-      'detail',
-    );
+    // The simulator sends the offer members with a pending offer's detail; the record leaves them out.
+    expectDelivery(await deliveries.getDeliveryDetail(created.id), delivery, 'detail');
     expectShape(await deliveries.getDeliveryRoute(created.id), deliveryRoute, 'route');
 
     await deliveries.refuseDelivery(created.offerId);

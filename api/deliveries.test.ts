@@ -332,6 +332,13 @@ describe('one delivery and the routes', () => {
     expect(await getCurrentRoute()).toEqual(combined);
   });
 
+  test('the detail of a delivery still on offer carries no offer fields', async () => {
+    reply('GET', '/driver/deliveries/a1', { ...element, offerId: 'offer-1', expiresInSeconds: 45 });
+    const detail = await getDeliveryDetail('a1');
+    expect(detail).not.toHaveProperty('offer_id');
+    expect(detail).not.toHaveProperty('offer_expires_at');
+  });
+
   test.each([
     ['a/b', '/driver/deliveries/a%2Fb'],
     ['x?y#z', '/driver/deliveries/x%3Fy%23z'],
