@@ -195,6 +195,20 @@ describe('cash summary', () => {
     });
   });
 
+  test('settlement figures sent as null take the same defaults', async () => {
+    reply('GET', '/driver/cash?period=week', {
+      ...summary,
+      settledInPeriod: null,
+      settledTotal: null,
+      lastSettledAt: null,
+    });
+    expect(await getCashSummary()).toMatchObject({
+      settled_in_period: 0,
+      settled_total: 0,
+      last_settled_at: null,
+    });
+  });
+
   test('keeps settlement figures that are sent', async () => {
     reply('GET', '/driver/cash?period=month', {
       ...summary,
