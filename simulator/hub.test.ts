@@ -157,6 +157,46 @@ describe('the wire protocol, as a browser speaks it', () => {
     await ws.closed;
   });
 
+  test('a handshaken connection is pinged every 15 s, so the client never times the server out', async () => {
+    await t.sim.close();
+    // Only the intervals are faked: sockets and fetch keep their own timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'Date',
+        'hrtime',
+        'performance',
+      ],
+    });
+    try {
+      t = await startTestSimulator();
+      const { accessToken } = await signIn(t);
+      const ws = open(`access_token=${encodeURIComponent(accessToken)}`);
+      await new Promise((r) => ws.socket.addEventListener('open', r));
+      ws.socket.send(JSON.stringify({ protocol: 'json', version: 1 }) + RS);
+      await until(() => ws.records.length === 1, 'the handshake answer');
+      jest.advanceTimersByTime(14_999);
+      // An answered call shows that no ping went out before it.
+      ws.socket.send(JSON.stringify({ type: 1, invocationId: '1', target: 'x', arguments: [] }) + RS);
+      await until(() => ws.records.length === 2, 'the completion');
+      expect(JSON.parse(ws.records[1]).type).toBe(3);
+      jest.advanceTimersByTime(1);
+      await until(() => ws.records.length === 3, 'a ping');
+      expect(JSON.parse(ws.records[2])).toEqual({ type: 6 });
+      jest.advanceTimersByTime(15_000);
+      await until(() => ws.records.length === 4, 'the next ping');
+      expect(JSON.parse(ws.records[3])).toEqual({ type: 6 });
+      ws.socket.close();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a client that resets its socket, refused or mid-session, cannot bring the simulator down', async () => {
     const port = Number(new URL(t.sim.url).port);
     const upgrade = (query: string) =>
@@ -177,7 +217,9 @@ describe('the wire protocol, as a browser speaks it', () => {
     await new Promise((r) => ws.socket.addEventListener('open', r));
     ws.socket.send(JSON.stringify({ protocol: 'json', version: 1 }) + RS);
     await until(() => ws.records.length === 1, 'the handshake answer');
-    ws.socket.send(JSON.stringify({ type: 1, invocationId: '1', target: { toString: 1 }, arguments: [] }) + RS);
+    ws.socket.send(
+      JSON.stringify({ type: 1, invocationId: '1', target: { toString: 1 }, arguments: [] }) + RS,
+    );
     await until(() => ws.records.length === 2, 'the completion');
     expect(JSON.parse(ws.records[1])).toEqual(expect.objectContaining({ type: 3, invocationId: '1' }));
     expect((await t.call('GET', '/driver/auth/config')).status).toBe(200);
