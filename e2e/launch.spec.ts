@@ -4,6 +4,8 @@ test('the splash shows the logo, then a signed-out driver lands on /login', asyn
   await page.goto('/');
   const started = Date.now();
   await expect(page.getByRole('img', { name: 'DimboRuna Livreur' }).first()).toBeVisible();
+  // The logo must be the start route’s own, seen before the app routes on.
+  expect(new URL(page.url()).pathname).toBe('/');
   await shot(page, 'splash', { settle: false });
 
   await expect(page).toHaveURL(/\/login$/);
