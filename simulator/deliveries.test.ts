@@ -229,6 +229,26 @@ test('demo mode offers a delivery while the driver is online and none is pending
   expect((await get('/driver/deliveries/available')).body).toEqual([]);
 });
 
+test('demo mode keeps offering, 20 s after the last offer was refused or lapsed', async () => {
+  t.sim.world.demo = true;
+  await patch('/driver/profile/status', { isOnline: true });
+  t.advance(TIMINGS.demoFirstOfferMs);
+  const [first] = (await get('/driver/deliveries/available')).body;
+  await post(`/driver/deliveries/${first.offerId}/refuse`, {});
+
+  t.advance(TIMINGS.demoOfferEveryMs - 1000);
+  expect((await get('/driver/deliveries/available')).body).toEqual([]);
+  t.advance(1000);
+  const [second] = (await get('/driver/deliveries/available')).body;
+  expect(second.offerId).not.toBe(first.offerId);
+
+  t.advance(second.expiresInSeconds * 1000);
+  expect((await get('/driver/deliveries/available')).body).toEqual([]);
+  t.advance(TIMINGS.demoOfferEveryMs);
+  const [third] = (await get('/driver/deliveries/available')).body;
+  expect([first.offerId, second.offerId]).not.toContain(third.offerId);
+});
+
 test('positions and trace batches are stored and readable by the control API', async () => {
   await patch('/driver/profile/location', { latitude: 4.05, longitude: 9.76 });
   const batch = await post('/driver/profile/location/batch', {
