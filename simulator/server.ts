@@ -38,6 +38,15 @@ export type Simulator = {
 export const API_PREFIX = '/api/v1';
 const TICK_MS = 1000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function namesThisMachine(address: string): boolean {
+  try {
+    return LOOPBACK_NAMES.has(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
   const host = opts.host ?? '127.0.0.1';
@@ -88,7 +97,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     const isControl = path === '/__sim' || path.startsWith('/__sim/');
     const isBackend = path.startsWith(API_PREFIX + '/') || path.startsWith(HUB_PATH);
     if (isControl) {
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+      // A web page on this machine must not drive it either: not by a foreign origin, nor through a
+      // name of its own that resolves to 127.0.0.1.
+      if (
+        !LOOPBACK.has(req.socket.remoteAddress ?? '') ||
+        !namesThisMachine(`http://${req.headers.host ?? ''}`) ||
+        (req.headers.origin !== undefined && !namesThisMachine(req.headers.origin))
+      ) {
         return reply.code(403).send({ message: 'Interface de contrôle réservée à cette machine.' });
       }
     } else {

@@ -158,3 +158,13 @@ test.each(['/__sim/otp?phone=%2B237690000001', '/%5F%5Fsim/otp?phone=%2B23769000
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   },
 );
+
+test.each([
+  ['a web page of another site', { origin: 'http://evil.example' }],
+  ['a name that resolves to this machine', { host: 'evil.example:8787' }],
+])('the control API refuses %s, even from this machine', async (_label, headers) => {
+  const res = await t.sim.app.inject({ method: 'POST', url: '/__sim/expire-tokens', headers });
+  expect(res.statusCode).toBe(403);
+  expect((await t.call('GET', '/driver/profile', { token })).status).toBe(200);
+  expect((await t.call('GET', '/__sim/hub')).status).toBe(200);
+});
