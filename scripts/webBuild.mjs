@@ -8,12 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs node with these arguments in the project; resolves with its exit code. */
-export function runNode(args, env = process.env) {
+function exitCode(child) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
+}
+
+/** Runs node with these arguments in the project; resolves with its exit code. */
+export function runNode(args, env = process.env) {
+  return exitCode(spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' }));
 }
 
 /**
@@ -32,20 +35,49 @@ export function makeWorkDir(prefix) {
   };
 }
 
-/** Exports the web build into `webDir`, talking to `apiBaseUrl`; resolves with the exit code. */
-export function exportWeb({ webDir, tmp }, apiBaseUrl) {
-  return runNode(
+/**
+ * Exports the web build into `webDir`, talking to `apiBaseUrl`; resolves with the exit code. Stopped
+ * by a signal meanwhile, it waits for the export to end, removes the folder and exits.
+ */
+export async function exportWeb(build, apiBaseUrl) {
+  const child = spawn(
+    process.execPath,
     [
       path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
       'export',
       '--platform',
       'web',
       '--output-dir',
-      webDir,
+      build.webDir,
       '--clear',
     ],
-    { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: build.tmp,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      },
+      stdio: 'inherit',
+    },
   );
+  let interrupted = null;
+  const onSignal = (signal) => {
+    interrupted = signal;
+    child.kill(signal);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  const code = await exitCode(child);
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  if (interrupted) {
+    build.cleanUp();
+    process.exit(interrupted === 'SIGINT' ? 130 : 143);
+  }
+  return code;
 }
 
 /** Starts the simulator serving `webDir` on `port`, with further flags of simulator/main.ts. */
