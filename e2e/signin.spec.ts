@@ -105,7 +105,7 @@ test.describe('sign-in', () => {
 
       await page.keyboard.type(wrong);
       const error = page.getByTestId('otp-error');
-      await expect(error).toHaveText('Code invalide ou expiré.');
+      await expect(error).toHaveText('Ce code ne correspond pas. Vérifiez le message WhatsApp et réessayez.');
       await expect(page.getByTestId('otp-code-input')).toHaveValue('');
       await expect(page.getByTestId('otp-code-boxes')).toHaveText('');
       await expect(page.getByTestId('otp-code-input')).toBeFocused();

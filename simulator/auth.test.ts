@@ -42,7 +42,7 @@ describe('one-time code', () => {
       body: { phone: DEMO_DRIVER.phone, code: wrong },
     });
     expect(bad.status).toBe(401);
-    expect(bad.body.message).toBe('Code invalide ou expiré.');
+    expect(bad.body.message).toBe('Ce code ne correspond pas. Vérifiez le message WhatsApp et réessayez.');
 
     const ok = await t.call('POST', '/driver/auth/login', {
       body: { phone: DEMO_DRIVER.phone, code: otp.code },

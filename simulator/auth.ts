@@ -97,7 +97,7 @@ export class AuthService {
 
   verifyOtp(phone: string, code: string) {
     const entry = this.otps.get(phone);
-    const invalid = new HttpError(401, 'Code invalide ou expiré.', 'otp_invalid');
+    const invalid = new HttpError(401, 'Ce code ne correspond pas. Vérifiez le message WhatsApp et réessayez.', 'otp_invalid');
     if (!entry || entry.attempts >= OTP_RULES.maxAttempts) {
       if (entry) {
         throw new HttpError(
