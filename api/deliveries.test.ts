@@ -11,8 +11,8 @@ import {
   updateDeliveryStatus,
 } from '@/api/deliveries';
 import { haversineKm } from '@/lib/geo';
-import { API_BASE_URL, ApiError } from '@/api/client';
-import { installFetchStub, type StubRequest } from '@/test/fetchStub';
+import { ApiError } from '@/api/client';
+import { installFetchStub } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
@@ -55,9 +55,6 @@ let backend: ReturnType<typeof installFetchStub>;
 
 const reply = (method: string, path: string, body: unknown, status = 200) =>
   backend.on(method, path, { status, body });
-const lastRequest = (): StubRequest => backend.requests[backend.requests.length - 1];
-/** The path as sent, query string included. */
-const sentPath = (request: StubRequest) => request.url.slice(API_BASE_URL.length);
 
 beforeEach(() => {
   jest.useFakeTimers().setSystemTime(new Date(NOW));
@@ -303,7 +300,7 @@ describe('delivery lists', () => {
   ])('history with %j asks %s', async (params, path) => {
     reply('GET', '/driver/deliveries/history', [element]);
     const list = await getDeliveryHistory(params);
-    expect(sentPath(lastRequest())).toBe(path);
+    expect(backend.sentPath(backend.last())).toBe(path);
     expect(list).toHaveLength(1);
     expect(list[0]).not.toHaveProperty('offer_id');
   });
@@ -347,13 +344,13 @@ describe('one delivery and the routes', () => {
   ])('the id %s stays inside one path segment', async (id, path) => {
     reply('GET', path, element);
     await getDeliveryDetail(id);
-    expect(sentPath(lastRequest())).toBe(path);
+    expect(backend.sentPath(backend.last())).toBe(path);
 
     await getDeliveryRoute(id).catch(() => undefined);
     await acceptDelivery(id).catch(() => undefined);
     await refuseDelivery(id).catch(() => undefined);
     await updateDeliveryStatus(id, 'picked_up').catch(() => undefined);
-    expect(backend.requests.slice(1).map(sentPath)).toEqual([
+    expect(backend.requests.slice(1).map((r) => backend.sentPath(r))).toEqual([
       `${path}/route`,
       `${path}/accept`,
       `${path}/refuse`,
@@ -379,8 +376,8 @@ describe("the driver's answers", () => {
     const answer = { id: 'a1', status: 'Accepted', route: { version: 1, ordered_stops: [] } };
     reply('POST', '/driver/deliveries/offer-7/accept', answer);
     expect(await acceptDelivery('offer-7')).toEqual({ success: true, data: answer });
-    expect(lastRequest()).toMatchObject({ method: 'POST', body: undefined });
-    expect(lastRequest().headers).not.toHaveProperty('Content-Type');
+    expect(backend.last()).toMatchObject({ method: 'POST', body: undefined });
+    expect(backend.last().headers).not.toHaveProperty('Content-Type');
   });
 
   test.each([
@@ -389,7 +386,7 @@ describe("the driver's answers", () => {
   ])('refuse with reason %s sends %s', async (reason, body) => {
     reply('POST', '/driver/deliveries/offer-7/refuse', {});
     await refuseDelivery('offer-7', reason);
-    expect(lastRequest()).toMatchObject({ method: 'POST', body });
+    expect(backend.last()).toMatchObject({ method: 'POST', body });
   });
 
   test.each<[string, Parameters<typeof updateDeliveryStatus>, string]>([
@@ -418,7 +415,7 @@ describe("the driver's answers", () => {
   ])('status change for %s', async (_, args, body) => {
     reply('PATCH', '/driver/deliveries/a1/status', { ok: true });
     await updateDeliveryStatus(...args);
-    expect(lastRequest()).toMatchObject({ method: 'PATCH', path: '/driver/deliveries/a1/status', body });
+    expect(backend.last()).toMatchObject({ method: 'PATCH', path: '/driver/deliveries/a1/status', body });
   });
 
   test("a backend refusal reaches the caller as an ApiError with the backend's message", async () => {

@@ -9,8 +9,7 @@ import {
   submitRemittance,
   toRemittance,
 } from '@/api/money';
-import { API_BASE_URL } from '@/api/client';
-import { installFetchStub, type StubRequest } from '@/test/fetchStub';
+import { installFetchStub } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
@@ -18,9 +17,6 @@ let backend: ReturnType<typeof installFetchStub>;
 
 const reply = (method: string, path: string, body: unknown, status = 200) =>
   backend.on(method, path, { status, body });
-const lastRequest = (): StubRequest => backend.requests[backend.requests.length - 1];
-/** The path as sent, query string included. */
-const sentPath = (request: StubRequest) => request.url.slice(API_BASE_URL.length);
 
 beforeEach(() => {
   backend = installFetchStub();
@@ -104,7 +100,7 @@ test.each([
 test('a period is encoded so it cannot reach another endpoint', async () => {
   await getEarnings('day&x=1#').catch(() => undefined);
   await getCashSummary('week/../../profile').catch(() => undefined);
-  expect(backend.requests.map(sentPath)).toEqual([
+  expect(backend.requests.map((r) => backend.sentPath(r))).toEqual([
     '/driver/earnings?period=day%26x%3D1%23',
     '/driver/cash?period=week%2F..%2F..%2Fprofile',
   ]);
@@ -128,7 +124,7 @@ test('wallet and payouts are passed on unchanged; a payout request sends amount 
   expect(await getWallet()).toEqual(wallet);
   expect(await getPayouts()).toEqual(payouts);
   expect(await requestPayout(5000, '+237690000001')).toEqual({ id: 'p2', status: 'pending' });
-  expect(lastRequest()).toMatchObject({
+  expect(backend.last()).toMatchObject({
     method: 'POST',
     body: '{"amount":5000,"destination":"+237690000001"}',
   });
@@ -283,6 +279,6 @@ describe('remittances', () => {
   ])('declaring with %s', async (_, args, body) => {
     reply('POST', '/driver/cash/remittances', remittance, 201);
     expect((await submitRemittance(...args)).id).toBe('rem-1');
-    expect(lastRequest()).toMatchObject({ method: 'POST', body });
+    expect(backend.last()).toMatchObject({ method: 'POST', body });
   });
 });

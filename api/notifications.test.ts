@@ -5,7 +5,7 @@ import {
   markNotificationRead,
   toNotification,
 } from '@/api/notifications';
-import { installFetchStub, type StubRequest } from '@/test/fetchStub';
+import { installFetchStub } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
@@ -13,7 +13,6 @@ let backend: ReturnType<typeof installFetchStub>;
 
 const reply = (method: string, path: string, body: unknown, status = 200) =>
   backend.on(method, path, { status, body });
-const lastRequest = (): StubRequest => backend.requests[backend.requests.length - 1];
 
 beforeEach(() => {
   backend = installFetchStub();
@@ -90,9 +89,9 @@ test('the unread count is wrapped; marking read sends no body and keeps the id i
 
   expect(await getUnreadNotificationCount()).toEqual({ success: true, data: { count: 2 } });
   expect(await markNotificationRead('n/1')).toEqual({ ok: true });
-  expect(lastRequest()).toMatchObject({ method: 'PATCH', body: undefined });
+  expect(backend.last()).toMatchObject({ method: 'PATCH', body: undefined });
   expect(await markAllNotificationsRead()).toEqual({ updated: 2 });
-  expect(lastRequest()).toMatchObject({
+  expect(backend.last()).toMatchObject({
     method: 'POST',
     path: '/driver/notifications/mark-all-read',
     body: undefined,

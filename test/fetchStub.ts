@@ -133,6 +133,14 @@ export function createFetchStub(baseUrl: string = API_BASE_URL) {
     requestsTo(method: string, path: string) {
       return requests.filter((r) => r.method === method.toUpperCase() && matchPath(path, r.path) !== null);
     },
+    /** The latest request sent, whatever its route. */
+    last(): StubRequest {
+      return requests[requests.length - 1];
+    },
+    /** A request's path as sent, query string included. */
+    sentPath(request: StubRequest): string {
+      return request.url.slice(baseUrl.length);
+    },
     clear() {
       requests.length = 0;
     },
