@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import LoginScreen from '@/routes/login';
-import OtpScreen from '@/routes/otp';
+import LoginScreen from '@/components/signin/LoginScreen';
+import OtpScreen from '@/components/signin/OtpScreen';
 
 /** The sign-in screens inside a real expo-router stack, with a stand-in home screen. */
 export function renderSignIn(initialUrl: string) {

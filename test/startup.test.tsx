@@ -5,8 +5,8 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { clearAuthToken } from '@/api/session';
-import RootLayout from '@/routes/_layout';
-import IndexScreen from '@/routes/index';
+import RootLayout from '@/components/app/RootLayout';
+import IndexScreen from '@/components/launch/LaunchScreen';
 import { REFRESH_PENDING, useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
 import { fakeAppState } from '@/test/fakeAppState';

@@ -27,8 +27,40 @@ const radius = Object.freeze({
   pill: 999,
 } as const);
 
+/** Font sizes, smallest first; screens pick by role, never a bare number. */
+const type = Object.freeze({
+  caption: 11,
+  small: 12,
+  footnote: 13,
+  body: 14,
+  callout: 15,
+  subhead: 16,
+  headline: 17,
+  title3: 18,
+  title: 20,
+  title2: 24,
+  display: 28,
+} as const);
+
+/** Spacing steps for padding, margins and gaps. */
+const space = Object.freeze({
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  ml: 10,
+  lg: 12,
+  xl: 14,
+  x2l: 16,
+  x3l: 18,
+  x4l: 20,
+  x5l: 24,
+  x6l: 28,
+  x7l: 32,
+} as const);
+
 /** Colours are "#rrggbb" so a tint is the colour plus a two-digit alpha byte. */
-export const appTheme = Object.freeze({ colors, radius } as const);
+export const appTheme = Object.freeze({ colors, radius, type, space } as const);
 
 export type AppTheme = typeof appTheme;
 export type ThemeColor = keyof typeof colors;

@@ -6,7 +6,7 @@ import {
   DriverMarker,
   DriverPolyline,
   type DriverMapHandle,
-} from '@/components/home/DriverMapView';
+} from '@/components/map/DriverMapView';
 import { fakeMapState } from '@/test/fakeMaps';
 
 const START = { latitude: 3.848, longitude: 11.502, zoom: 12 };

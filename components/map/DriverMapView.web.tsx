@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { DriverDotPin } from '@/components/home/MapPin';
+import { DriverDotPin } from '@/components/map/MapPin';
 import {
   DEFAULT_ZOOM,
   ROUTE_COLOR,
@@ -31,7 +31,7 @@ import {
   type PlaneView,
   type Size,
   type WebViewport,
-} from '@/components/home/mapGeometry';
+} from '@/components/map/mapGeometry';
 
 export type { DriverMapHandle, DriverMapViewProps, DriverMarkerProps, DriverPolylineProps };
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { MapPin, pinLook, pinScale } from '@/components/home/MapPin';
+import { MapPin, pinLook, pinScale } from '@/components/map/MapPin';
 import { AppIcon } from '@/components/ui/AppIcon';
 
 describe('pin look', () => {

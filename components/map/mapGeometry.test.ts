@@ -8,7 +8,7 @@ import {
   resolveViewport,
   segmentBoxes,
   spanForZoom,
-} from '@/components/home/mapGeometry';
+} from '@/components/map/mapGeometry';
 
 const DOUALA = { latitude: 4.0511, longitude: 9.7679 };
 const AKWA = { latitude: 4.0469, longitude: 9.6981 };

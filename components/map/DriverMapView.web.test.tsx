@@ -7,7 +7,7 @@ import {
   DriverMarker,
   DriverPolyline,
   type DriverMapHandle,
-} from '@/components/home/DriverMapView.web';
+} from '@/components/map/DriverMapView.web';
 
 const SIZE = { width: 390, height: 844 };
 const PICKUP = { latitude: 4.0511, longitude: 9.7679 };

@@ -16,7 +16,7 @@ import {
   type DriverMapViewProps,
   type DriverMarkerProps,
   type DriverPolylineProps,
-} from '@/components/home/mapGeometry';
+} from '@/components/map/mapGeometry';
 
 export type { DriverMapHandle, DriverMapViewProps, DriverMarkerProps, DriverPolylineProps };
 

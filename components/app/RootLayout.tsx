@@ -1,0 +1,72 @@
+// Loaded first: it defines the background location task, which must exist before the system delivers
+// updates to it, also when the process was started in the background.
+import '@/services/tracking';
+
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { syncSecureSession } from '@/api/session';
+import { wait } from '@/lib/wait';
+import { restoreSession, useAuthStore } from '@/stores/auth';
+import { usePrefsStore } from '@/stores/prefs';
+
+/** The branded splash stays up at least this long, however fast the backend answers. */
+const MIN_SPLASH_MS = 1100;
+
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // the splash then hides on its own; start-up carries on regardless
+});
+
+async function startUp(): Promise<void> {
+  await Promise.allSettled([usePrefsStore.getState().hydrate(), restoreSession(), wait(MIN_SPLASH_MS)]);
+  useAuthStore.getState().setBootstrapped();
+  SplashScreen.hideAsync().catch(() => {
+    // nothing to do: the first screen is ready underneath
+  });
+}
+
+export default function RootLayout() {
+  useEffect(() => {
+    void startUp();
+  }, []);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      syncSecureSession().catch(() => {
+        // tried again at the next return to the foreground
+      });
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Screen name="index" options={{ animation: 'fade' }} />
+          <Stack.Screen name="login" options={{ animation: 'fade' }} />
+          <Stack.Screen name="otp" options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen name="home" options={{ animation: 'fade' }} />
+          <Stack.Screen name="deliveries" options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen name="earnings" options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen name="profile" options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen
+            name="delivery/[id]"
+            options={{ animation: 'slide_from_right', presentation: 'card' }}
+          />
+        </Stack>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,62 @@
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '@/stores/auth';
+
+const TRACK_WIDTH = 120;
+const PROGRESS_MS = 1300;
+
+export default function IndexScreen() {
+  const router = useRouter();
+  const isBootstrapped = useAuthStore((s) => s.isBootstrapped);
+  const token = useAuthStore((s) => s.token);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: TRACK_WIDTH,
+      duration: PROGRESS_MS,
+      easing: Easing.out(Easing.cubic),
+      // width cannot run on the native driver
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+
+  useEffect(() => {
+    if (!isBootstrapped) return;
+    router.replace(token ? '/home' : '/login');
+  }, [isBootstrapped, token, router]);
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <Image
+        source={require('@/assets/images/logo-dimboruna-delivery.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="DimboRuna Livreur"
+      />
+      <View style={styles.track}>
+        <Animated.View style={[styles.fill, { width: progress }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 200 },
+  track: {
+    marginTop: 14,
+    width: TRACK_WIDTH,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#e5e7eb',
+    overflow: 'hidden',
+  },
+  fill: { height: 4, borderRadius: 2, backgroundColor: '#5b071e' },
+});

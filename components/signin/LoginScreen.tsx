@@ -1,0 +1,132 @@
+import { StatusBar } from 'expo-status-bar';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FadeIn } from '@/components/signin/FadeIn';
+import { PhoneInput } from '@/components/signin/PhoneInput';
+import { SignInBadge } from '@/components/signin/SignInBadge';
+import { SignInButton } from '@/components/signin/SignInButton';
+import { SignInError } from '@/components/signin/SignInError';
+import { useLoginForm } from '@/components/signin/useLoginForm';
+import { TextField } from '@/components/ui/TextField';
+import { appTheme } from '@/components/ui/theme';
+
+const SUBTITLE = {
+  otp: 'Saisissez le numéro associé à votre compte livreur. Votre code à 6 chiffres arrivera par WhatsApp.',
+  email: "Saisissez l'e-mail et le mot de passe remis par votre flotte.",
+};
+
+const BUTTON_LABEL = {
+  otp: { idle: 'Recevoir mon code', busy: 'Envoi du code…' },
+  email: { idle: 'Se connecter', busy: 'Connexion…' },
+};
+
+export default function LoginScreen() {
+  const form = useLoginForm();
+  const label = BUTTON_LABEL[form.mode];
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FadeIn duration={500} style={styles.header}>
+          <View style={styles.logoBox}>
+            <Image
+              source={require('@/assets/images/logo-dimboruna-delivery.png')}
+              style={styles.logo}
+              resizeMode="contain"
+            />
+          </View>
+          <Text style={styles.wordmark}>
+            Dimbo
+            <Text style={styles.wordmarkAccent}>Runa</Text> Livreur
+          </Text>
+          <View style={styles.bar} />
+        </FadeIn>
+
+        <FadeIn delay={90} duration={300} style={styles.intro}>
+          <SignInBadge label="CONNEXION SÉCURISÉE" />
+          <Text style={styles.title}>Prêt à prendre la route ?</Text>
+          <Text style={styles.subtitle}>{SUBTITLE[form.mode]}</Text>
+        </FadeIn>
+
+        <FadeIn delay={150} duration={360} style={styles.form}>
+          {form.mode === 'otp' ? (
+            <PhoneInput
+              label="Numéro de téléphone"
+              value={form.phone}
+              onChange={form.setPhone}
+              options={form.countryOptions}
+            />
+          ) : (
+            <>
+              <TextField
+                testID="login-email-input"
+                label="E-mail"
+                value={form.email}
+                onChangeText={form.setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                placeholder="prenom.nom@exemple.com"
+              />
+              <TextField
+                testID="login-password-input"
+                label="Mot de passe"
+                value={form.password}
+                onChangeText={form.setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="password"
+                textContentType="password"
+                placeholder="Mot de passe de votre flotte"
+              />
+            </>
+          )}
+        </FadeIn>
+
+        <SignInError testID="login-error" text={form.error} fadeMs={200} />
+
+        <FadeIn delay={200} duration={420} style={styles.actions}>
+          <SignInButton
+            testID="login-submit"
+            label={form.busy ? label.busy : label.idle}
+            onPress={form.submit}
+            disabled={form.busy || !form.formValid}
+            muted={!form.formValid}
+            loading={form.busy}
+          />
+          <Text style={styles.footer}>
+            Seuls les livreurs enregistrés par DimboRuna peuvent accéder à l’application.
+          </Text>
+        </FadeIn>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: appTheme.colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 28 },
+  header: { alignItems: 'center', marginBottom: 28 },
+  logoBox: {
+    width: 96,
+    height: 96,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appTheme.colors.primarySoft,
+  },
+  logo: { width: 72, height: 72 },
+  wordmark: { marginTop: 14, fontSize: 24, fontWeight: '800', color: appTheme.colors.textPrimary },
+  wordmarkAccent: { color: appTheme.colors.primary },
+  bar: { marginTop: 10, width: 44, height: 4, borderRadius: 2, backgroundColor: appTheme.colors.primarySoft },
+  intro: { gap: 12, marginBottom: 24 },
+  title: { fontSize: 28, fontWeight: '800', color: appTheme.colors.textPrimary },
+  subtitle: { fontSize: 15, lineHeight: 22, color: appTheme.colors.textSecondary },
+  form: { gap: 16 },
+  actions: { marginTop: 24, gap: 18 },
+  footer: { fontSize: 13, lineHeight: 19, textAlign: 'center', color: appTheme.colors.textMuted },
+});
