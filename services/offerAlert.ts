@@ -1,6 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import * as Haptics from 'expo-haptics';
 import { useEffect, useRef } from 'react';
+
+import { haptic } from '@/lib/haptics';
 
 const OFFER_SOUND = require('@/assets/sounds/incoming-offer.wav');
 
@@ -21,11 +22,7 @@ async function ensureAudioMode() {
 
 /** Haptic pulse and offer sound, best effort: never rejects. */
 export async function playOfferAlert(): Promise<void> {
-  try {
-    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
-  } catch {
-    // No vibrator on this device.
-  }
+  haptic('success');
   await ensureAudioMode();
   try {
     const player = createAudioPlayer(OFFER_SOUND);

@@ -97,3 +97,8 @@ export function flushQueue(options: { allowRefresh?: boolean } = {}): Promise<vo
   runningFlush = flush;
   return flush;
 }
+
+/** Drops every queued point (sign-out): they belong to the session that ends. */
+export async function clearQueue(): Promise<void> {
+  await serialized(() => AsyncStorage.removeItem(TRACE_QUEUE_KEY));
+}

@@ -6,11 +6,12 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { syncSecureSession } from '@/api/session';
+import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
 import { restoreSession, useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
@@ -33,17 +34,15 @@ async function startUp(): Promise<void> {
 export default function RootLayout() {
   useEffect(() => {
     void startUp();
+    // TODO(api/client): enable once `setSessionExpiredHandler` is exported there.
+    // setSessionExpiredHandler(() => void endExpiredSession());
   }, []);
 
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      syncSecureSession().catch(() => {
-        // tried again at the next return to the foreground
-      });
+  useAppForeground(() => {
+    syncSecureSession().catch(() => {
+      // tried again at the next return to the foreground
     });
-    return () => subscription.remove();
-  }, []);
+  });
 
   return (
     <GestureHandlerRootView style={styles.root}>

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CodeBoxes } from '@/components/signin/CodeBoxes';
 import { FadeIn } from '@/components/signin/FadeIn';
-import { CODE_LENGTH, firstParam } from '@/components/signin/otpRules';
+import { CODE_LENGTH } from '@/components/signin/otpRules';
+import { firstParam } from '@/lib/navigation';
 import { SignInBadge } from '@/components/signin/SignInBadge';
 import { SignInButton } from '@/components/signin/SignInButton';
 import { SignInError } from '@/components/signin/SignInError';

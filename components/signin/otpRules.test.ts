@@ -3,7 +3,6 @@ import {
   canSubmitCode,
   codeBoxes,
   codeFromInput,
-  firstParam,
   resendFailure,
   secondsUntil,
   verifyErrorText,
@@ -23,15 +22,6 @@ test.each([
   ['not a time', 60],
 ])('secondsUntil(%j) is %d', (time, seconds) => {
   expect(secondsUntil(time, NOW)).toBe(seconds);
-});
-
-test.each([
-  [['+237699', '+33'], '+237699'],
-  ['+237699', '+237699'],
-  [undefined, undefined],
-  [[], undefined],
-])('firstParam(%j) is %j', (value, expected) => {
-  expect(firstParam(value as string | string[] | undefined)).toBe(expected);
 });
 
 test.each([

@@ -8,11 +8,6 @@ export const DEFAULT_RESEND_SECONDS = 60;
 /** Countdown after the backend refused an early resend. */
 export const RATE_LIMITED_RESEND_SECONDS = 30;
 
-/** Route parameters may arrive as lists; the first element counts. */
-export function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /** Whole seconds from now until the given time, rounded up and never below 0; 60 without a time. */
 export function secondsUntil(time: string | undefined, now: number = Date.now()): number {
   if (!time) return DEFAULT_RESEND_SECONDS;

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { getAuthConfig, getSupportedCountryIso, loginWithPassword, sendOtp } from '@/api/account';
 import type { Country } from '@/components/signin/countries';
 import { COUNTRIES, DEFAULT_COUNTRY } from '@/components/signin/countries';
-import { enterHome } from '@/components/signin/enterHome';
-import { pulseError } from '@/components/signin/feedback';
+import { enterHome } from '@/lib/navigation';
+import { haptic } from '@/lib/haptics';
 import {
   internationalNumber,
   isLoginFormValid,
@@ -84,7 +84,7 @@ export function useLoginForm() {
         enterHome(router);
       }
     } catch (err) {
-      pulseError();
+      haptic('error');
       setError(currentMode === 'otp' ? sendCodeErrorText(err) : passwordLoginErrorText(err));
     } finally {
       busyRef.current = false;

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { loginWithOtp, sendOtp } from '@/api/account';
-import { enterHome } from '@/components/signin/enterHome';
-import { pulseError, pulseSuccess } from '@/components/signin/feedback';
+import { enterHome } from '@/lib/navigation';
+import { haptic } from '@/lib/haptics';
 import {
   canResend,
   canSubmitCode,
@@ -69,13 +69,13 @@ export function useOtpVerification(
       const result = await loginWithOtp(phone, candidate);
       setToken(result.access_token);
       setDriver(result.driver);
-      pulseSuccess();
+      haptic('success');
       enterHome(router);
     } catch (err) {
       failed = true;
       lastSubmittedRef.current = null;
       setCode('');
-      pulseError();
+      haptic('error');
       setError(verifyErrorText(err));
     } finally {
       verifyingRef.current = false;

@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+/**
+ * Runs the latest `callback` each time the app comes back to the foreground ("active" after any other
+ * state). One subscription for the component's life: a new callback each render does not resubscribe.
+ */
+export function useAppForeground(callback: () => void): void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+
+  useEffect(() => {
+    let previous: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const wasAway = previous !== 'active';
+      previous = next;
+      if (next === 'active' && wasAway) latest.current();
+    });
+    return () => subscription.remove();
+  }, []);
+}

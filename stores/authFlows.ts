@@ -1,0 +1,97 @@
+import { Alert } from 'react-native';
+
+import { logout as revokeSession, updateOnlineStatus } from '@/api/account';
+import { clearAuthToken } from '@/api/session';
+import type { LoginResult } from '@/api/types';
+import { leaveToLogin } from '@/lib/navigation';
+import { clearQueue, flushQueue } from '@/services/traceQueue';
+import { stopTracking } from '@/services/tracking';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
+
+/** How long a sign-out waits on each network step before going on without it. */
+export const SIGN_OUT_STEP_MS = 5000;
+
+export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré. Reconnectez-vous.';
+
+/** Puts a fresh sign-in into the store; the caller then enters home. */
+export function completeSignIn(result: LoginResult): void {
+  const { setToken, setDriver } = useAuthStore.getState();
+  setToken(result.access_token);
+  setDriver(result.driver);
+}
+
+/**
+ * Shows the new online state at once, then asks the backend. A failure puts back the state that was
+ * shown before and rethrows: each caller has its own way of telling the driver.
+ */
+export async function setOnline(online: boolean): Promise<void> {
+  const { driver, patchDriver } = useAuthStore.getState();
+  if (!driver) return;
+  const previous = driver.is_online;
+  patchDriver({ is_online: online });
+  try {
+    const answer = await updateOnlineStatus(online);
+    useAuthStore.getState().patchDriver({ is_online: answer.is_online });
+  } catch (error) {
+    useAuthStore.getState().patchDriver({ is_online: previous });
+    throw error;
+  }
+}
+
+/** Settles when `work` does or after `ms`, whichever comes first; never rejects. */
+async function bounded(work: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const attempt = (async () => {
+    try {
+      await work();
+    } catch {
+      // every step of a sign-out is best effort: the phone ends signed out in any case
+    }
+  })();
+  try {
+    await Promise.race([attempt, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function runSignOut(): Promise<void> {
+  // Points recorded under this session go out with it, or not at all: the next driver must not send them.
+  await bounded(() => flushQueue({ allowRefresh: true }), SIGN_OUT_STEP_MS);
+  await bounded(() => stopTracking(), SIGN_OUT_STEP_MS);
+  await bounded(() => clearQueue(), SIGN_OUT_STEP_MS);
+  await bounded(() => revokeSession(), SIGN_OUT_STEP_MS);
+  await bounded(() => clearAuthToken(), SIGN_OUT_STEP_MS);
+  useAuthStore.getState().logout();
+  const deliveries = useDeliveryStore.getState();
+  deliveries.setAvailable([]);
+  deliveries.setActive([]);
+  deliveries.setHistory([]);
+  deliveries.setCombinedRoute(null);
+  deliveries.setSelectedId(null);
+}
+
+let signingOut: Promise<void> | null = null;
+
+/** Ends this driver's session on the phone and, when reachable, at the backend. Never rejects. */
+export function signOut(): Promise<void> {
+  if (!signingOut) {
+    signingOut = runSignOut().finally(() => {
+      signingOut = null;
+    });
+  }
+  return signingOut;
+}
+
+/** The backend refused to renew the session: sign out, back to the login screen, and say why. */
+export async function endExpiredSession(): Promise<void> {
+  // A refusal met by the sign-out's own requests: the driver is already leaving, nothing to announce.
+  if (signingOut) return signingOut;
+  await signOut();
+  leaveToLogin();
+  Alert.alert('Session expirée', SESSION_EXPIRED_MESSAGE);
+}
