@@ -13,6 +13,8 @@ const colors = Object.freeze({
   textMuted: '#98a2b3',
   white: '#ffffff',
   border: '#e5e7eb',
+  black: '#000000',
+  switchTrackOff: '#d1d5db',
   statusAvailable: '#3b82f6',
   statusAccepted: '#f59e0b',
   statusPickedUp: '#a855f7',
