@@ -16,13 +16,11 @@ import {
   type LoginMode,
 } from '@/components/signin/loginRules';
 import type { PhoneValue } from '@/components/signin/PhoneInput';
-import { useAuthStore } from '@/stores/auth';
+import { completeSignIn } from '@/stores/authFlows';
 
 /** The login screen's state and its two actions: ask for a code, or sign in with the password. */
 export function useLoginForm() {
   const router = useRouter();
-  const setToken = useAuthStore((s) => s.setToken);
-  const setDriver = useAuthStore((s) => s.setDriver);
 
   const [mode, setMode] = useState<LoginMode>('email');
   const [phone, setPhone] = useState<PhoneValue>({ country: DEFAULT_COUNTRY, national: '' });
@@ -79,8 +77,7 @@ export function useLoginForm() {
       } else {
         const result = await loginWithPassword(loginIdentifier(email), password);
         setPassword('');
-        setToken(result.access_token);
-        setDriver(result.driver);
+        completeSignIn(result);
         enterHome(router);
       }
     } catch (err) {

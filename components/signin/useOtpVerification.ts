@@ -13,7 +13,7 @@ import {
   secondsUntil,
   verifyErrorText,
 } from '@/components/signin/otpRules';
-import { useAuthStore } from '@/stores/auth';
+import { completeSignIn } from '@/stores/authFlows';
 
 const FOCUS_DELAY_MS = 250;
 const TICK_MS = 1000;
@@ -28,8 +28,6 @@ export function useOtpVerification(
   inputRef: RefObject<TextInput | null>,
 ) {
   const router = useRouter();
-  const setToken = useAuthStore((s) => s.setToken);
-  const setDriver = useAuthStore((s) => s.setDriver);
 
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(() => secondsUntil(resendAt));
@@ -67,8 +65,7 @@ export function useOtpVerification(
     let failed = false;
     try {
       const result = await loginWithOtp(phone, candidate);
-      setToken(result.access_token);
-      setDriver(result.driver);
+      completeSignIn(result);
       haptic('success');
       enterHome(router);
     } catch (err) {

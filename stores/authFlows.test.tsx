@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/client';
+import { REQUEST_TIMEOUT_MS } from '@/lib/config';
+import { clearAuthToken, getAuthToken, getRefreshToken, setAuthSession } from '@/api/session';
+import type { Delivery } from '@/api/types';
+import { enqueuePoints, queuedPointCount } from '@/services/traceQueue';
+import { isTracking, LOCATION_TASK, startTracking } from '@/services/tracking';
+import { useAuthStore } from '@/stores/auth';
+import {
+  endExpiredSession,
+  SESSION_EXPIRED_MESSAGE,
+  setOnline,
+  signOut,
+  SIGN_OUT_STEP_MS,
+} from '@/stores/authFlows';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
+import { fakeAlert } from '@/test/fakeAlert';
+import { fakeLocation } from '@/test/fakeLocation';
+import { fakeSecureStore } from '@/test/fakeSecureStore';
+import { installFetchStub, neverAnswer, type FetchStub } from '@/test/fetchStub';
+import { stackRoutes } from '@/test/signinRouter';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
+
+const POINT = {
+  latitude: 4.05,
+  longitude: 9.76,
+  heading: null,
+  speed: null,
+  accuracy_meters: 10,
+  source: 'background' as const,
+  recorded_at: '2026-03-02T10:00:00.000Z',
+};
+const DELIVERY = { id: 'del-1' } as Delivery;
+
+let server: FetchStub & { restore(): void };
+const initialAuth = useAuthStore.getState();
+const initialDeliveries = useDeliveryStore.getState();
+
+async function signedInAndSharing() {
+  await setAuthSession({ accessToken: 'old-access', refreshToken: 'old-refresh' });
+  useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true }, token: 'old-access' });
+  useDeliveryStore.setState({
+    available: [DELIVERY],
+    active: [DELIVERY],
+    history: [DELIVERY],
+    selectedId: 'del-1',
+    combinedRoute: { distance: 1 } as never,
+  });
+  fakeLocation.grantAll();
+  await startTracking();
+  await enqueuePoints([POINT, POINT]);
+}
+
+function authorizations() {
+  return server.requests.map(
+    (r) => `${r.method} ${r.path} ${r.headers.Authorization ?? r.headers.authorization ?? '-'}`,
+  );
+}
+
+async function expectSignedOut() {
+  expect(await getAuthToken()).toBeNull();
+  expect(await getRefreshToken()).toBeNull();
+  expect(useAuthStore.getState()).toMatchObject({ driver: null, token: null });
+  expect(useDeliveryStore.getState()).toMatchObject({
+    available: [],
+    active: [],
+    history: [],
+    selectedId: null,
+    combinedRoute: null,
+  });
+  expect(await queuedPointCount()).toBe(0);
+  expect(await isTracking()).toBe(false);
+  expect(fakeLocation.isStarted(LOCATION_TASK)).toBe(false);
+}
+
+beforeEach(async () => {
+  await clearAuthToken();
+  fakeSecureStore.reset();
+  fakeLocation.resetKeepingTasks();
+  await AsyncStorage.clear();
+  useAuthStore.setState(initialAuth, true);
+  useDeliveryStore.setState(initialDeliveries, true);
+  fakeAlert.install();
+  server = installFetchStub();
+});
+
+afterEach(() => {
+  server.restore();
+  jest.useRealTimers();
+});
+
+describe('signOut', () => {
+  test('sends the queued points with the ending session, revokes it, then leaves nothing of it behind', async () => {
+    server.on('POST', '/driver/profile/location/batch', { status: 200, body: {} });
+    server.on('POST', '/driver/auth/logout', { status: 204 });
+    await signedInAndSharing();
+
+    await signOut();
+
+    expect(authorizations()).toEqual([
+      'POST /driver/profile/location/batch Bearer old-access',
+      'POST /driver/auth/logout Bearer old-access',
+    ]);
+    expect(server.requestsTo('POST', '/driver/profile/location/batch')[0].json).toMatchObject({
+      points: [{ latitude: 4.05 }, { latitude: 4.05 }],
+    });
+    expect(server.requestsTo('POST', '/driver/auth/logout')[0].json).toEqual({ refreshToken: 'old-refresh' });
+    await expectSignedOut();
+
+    // A point recorded late (a last background delivery) must not reach the backend under the old session.
+    await enqueuePoints([POINT]);
+    await fakeLocation.deliver(LOCATION_TASK, { data: { locations: [] } });
+    expect(
+      authorizations()
+        .slice(2)
+        .every((line) => !line.includes('old-access')),
+    ).toBe(true);
+  });
+
+  test('without a network it still ends signed out, and the unsent points are dropped', async () => {
+    await signedInAndSharing();
+    server.fetch.mockImplementation(async () => {
+      throw new TypeError('Network request failed');
+    });
+
+    await expect(signOut()).resolves.toBeUndefined();
+
+    await expectSignedOut();
+  });
+
+  test('a backend that never answers holds the sign-out for a bounded time only', async () => {
+    server.on('POST', '/driver/profile/location/batch', () => neverAnswer);
+    server.on('POST', '/driver/auth/logout', () => neverAnswer);
+    await signedInAndSharing();
+    jest.useFakeTimers();
+
+    let done = false;
+    void signOut().then(() => {
+      done = true;
+    });
+    // flush, stop sharing (whose own flush shares the one still running) and revoke: three bounded waits
+    await jest.advanceTimersByTimeAsync(3 * SIGN_OUT_STEP_MS + 100);
+
+    expect(done).toBe(true);
+    await expectSignedOut();
+    // let the hung requests time out, so no flush of this test is still running in the next one
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+  });
+
+  test('the backend refusing the revoke does not keep the driver signed in', async () => {
+    server.on('POST', '/driver/profile/location/batch', { status: 401, body: { message: 'expiré' } });
+    server.on('POST', '/driver/auth/refresh', { status: 401, body: {} });
+    server.on('POST', '/driver/auth/logout', { status: 500, body: { message: 'Erreur serveur' } });
+    await signedInAndSharing();
+
+    await signOut();
+
+    await expectSignedOut();
+  });
+});
+
+describe('setOnline', () => {
+  test('shows the new state before the backend answers and keeps it on success', async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.on('PATCH', '/driver/profile/status', async () => {
+      await held;
+      return { status: 204 };
+    });
+    useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: false } });
+
+    const pending = setOnline(true);
+    expect(useAuthStore.getState().driver?.is_online).toBe(true);
+    await act(async () => answer());
+    await pending;
+
+    expect(useAuthStore.getState().driver?.is_online).toBe(true);
+    expect(server.requestsTo('PATCH', '/driver/profile/status')[0].json).toEqual({ isOnline: true });
+  });
+
+  test.each([
+    ['a refusal', () => ({ status: 409, body: { message: 'Livraison en cours' } }), ApiError],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      TypeError,
+    ],
+  ])('%s puts back the former state and reaches the caller', async (_, handler, kind) => {
+    server.on('PATCH', '/driver/profile/status', handler);
+    useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true } });
+
+    await expect(setOnline(false)).rejects.toBeInstanceOf(kind);
+
+    expect(useAuthStore.getState().driver?.is_online).toBe(true);
+  });
+
+  test('without a driver nothing is sent', async () => {
+    await setOnline(true);
+    expect(server.requests).toEqual([]);
+    expect(useAuthStore.getState().driver).toBeNull();
+  });
+});
+
+test('an expired session signs out, leaves the login screen alone on the stack and says why', async () => {
+  await signedInAndSharing();
+  server.fetch.mockImplementation(async () => {
+    throw new TypeError('Network request failed');
+  });
+  const app = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      login: () => <Text>Connexion</Text>,
+      home: () => <Text>Carte</Text>,
+      profile: () => <Text>Profil</Text>,
+    },
+    { initialUrl: '/home' },
+  );
+  act(() => router.push('/profile'));
+  expect(stackRoutes(app)).toEqual(['home', 'profile']);
+
+  await act(() => endExpiredSession());
+
+  expect(stackRoutes(app)).toEqual(['login']);
+  expect(fakeAlert.shown).toEqual([expect.objectContaining({ message: SESSION_EXPIRED_MESSAGE })]);
+  await expectSignedOut();
+});
