@@ -8,6 +8,8 @@ import { accountRoutes } from '@/simulator/routes/account';
 import { controlRoutes } from '@/simulator/routes/control';
 import { deliveryRoutes } from '@/simulator/routes/deliveries';
 import { moneyRoutes } from '@/simulator/routes/money';
+import { notificationRoutes } from '@/simulator/routes/notifications';
+import { traceRoutes } from '@/simulator/routes/traces';
 import { serveWeb } from '@/simulator/static';
 import { World } from '@/simulator/world';
 
@@ -173,6 +175,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       accountRoutes(api, ctx);
       deliveryRoutes(api, ctx);
       moneyRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+      traceRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

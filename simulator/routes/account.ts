@@ -4,10 +4,8 @@ import { checkPassword } from '@/simulator/auth';
 import { driverOf, type SimContext } from '@/simulator/context';
 import { HttpError, MESSAGES } from '@/simulator/errors';
 import { COUNTRIES } from '@/simulator/seed';
-import { bool, num, objectBody, optNum, optStr, phoneField, str, type Json } from '@/simulator/validate';
+import { bool, objectBody, optStr, phoneField, str } from '@/simulator/validate';
 import type { DriverAccount } from '@/simulator/world';
-
-const MAX_BATCH = 500;
 
 export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
   const { world, auth } = ctx;
@@ -93,48 +91,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
     return { success: true };
   });
 
-  app.get('/driver/profile', async (req) => world.profile(driverOf(ctx, req)));
+  app.get('/driver/profile', async (req) => world.accounts.profile(driverOf(ctx, req)));
 
   app.patch('/driver/profile/status', async (req) => {
     const s = driverOf(ctx, req);
     const isOnline = bool(objectBody(req.body), 'isOnline');
-    world.setOnline(s, isOnline);
+    world.accounts.setOnline(s, isOnline);
     ctx.log(`${s.account.displayName} est ${isOnline ? 'en ligne' : 'hors ligne'}`);
     return { success: true, isOnline };
-  });
-
-  app.patch('/driver/profile/location', async (req) => {
-    const s = driverOf(ctx, req);
-    const body = objectBody(req.body);
-    const latitude = num(body, 'latitude', { min: -90, max: 90 });
-    const longitude = num(body, 'longitude', { min: -180, max: 180 });
-    const address = optStr(body, 'address', { max: 300 }) ?? null;
-    world.reportLocation(s, latitude, longitude, address);
-    return { success: true };
-  });
-
-  app.post('/driver/profile/location/batch', async (req) => {
-    const s = driverOf(ctx, req);
-    const body = objectBody(req.body);
-    const points = body.points;
-    if (!Array.isArray(points)) {
-      throw new HttpError(400, 'Le champ « points » est requis : une liste de positions.', 'missing_field');
-    }
-    if (points.length > MAX_BATCH) {
-      throw new HttpError(400, `Trop de positions : ${MAX_BATCH} au plus par envoi.`, 'batch_too_large');
-    }
-    const parsed = points.map((p, i) => {
-      try {
-        return tracePoint(objectBody(p));
-      } catch (e) {
-        if (e instanceof HttpError) {
-          throw new HttpError(400, `Position n° ${i + 1} : ${e.message}`, e.code);
-        }
-        throw e;
-      }
-    });
-    world.storeTraces(s, parsed);
-    return { success: true, accepted: parsed.length };
   });
 
   app.post('/driver/profile/fcm-token', async (req) => {
@@ -142,24 +106,4 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
     s.account.fcmToken = str(objectBody(req.body), 'fcmToken', { max: 4096, min: 1 });
     return { success: true };
   });
-}
-
-function tracePoint(p: Json) {
-  const recordedAt = str(p, 'recordedAt', { max: 40, min: 1 });
-  if (Number.isNaN(Date.parse(recordedAt))) {
-    throw new HttpError(
-      400,
-      'Le champ « recordedAt » est invalide : date ISO 8601 attendue.',
-      'invalid_field',
-    );
-  }
-  return {
-    latitude: num(p, 'latitude', { min: -90, max: 90 }),
-    longitude: num(p, 'longitude', { min: -180, max: 180 }),
-    heading: optNum(p, 'heading', { min: 0, max: 360 }) ?? null,
-    speed: optNum(p, 'speed', { min: 0 }) ?? null,
-    accuracyMeters: optNum(p, 'accuracyMeters', { min: 0 }) ?? null,
-    source: str(p, 'source', { max: 20, min: 1 }),
-    recordedAt: new Date(recordedAt).toISOString(),
-  };
 }

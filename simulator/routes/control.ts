@@ -41,37 +41,37 @@ export function controlRoutes(
   app.post('/offers', async (req) => {
     const body = objectBody(req.body, { optional: true });
     const s = driverFrom(req.query, body);
-    const d = world.createOffer(s, offerInput(body));
+    const d = world.deliveries.createOffer(s, offerInput(body));
     ctx.log(`Nouvelle ${d.offer ? 'offre' : 'course assignée'} ${d.reference}`);
-    return world.controlView(d);
+    return world.deliveries.controlView(d);
   });
 
   app.post('/deliveries/:id/cancel', async (req) => {
     const s = driverFrom(req.query);
-    return world.controlView(world.cancel(s, (req.params as { id: string }).id));
+    return world.deliveries.controlView(world.deliveries.cancel(s, (req.params as { id: string }).id));
   });
 
   app.post('/driver', async (req) => {
     const body = objectBody(req.body, { optional: true });
     const s = driverFrom(req.query, body);
     const online = optBool(body, 'isOnline');
-    if (online !== undefined) world.setOnline(s, online);
+    if (online !== undefined) world.accounts.setOnline(s, online);
     const limit = optNum(body, 'cashHoldingLimit', { min: 0, integer: true });
     if (limit !== undefined) s.account.cashHoldingLimit = limit;
     if (body.latitude !== undefined || body.longitude !== undefined) {
-      world.reportLocation(
+      world.traces.reportLocation(
         s,
         num(body, 'latitude', { min: -90, max: 90 }),
         num(body, 'longitude', { min: -180, max: 180 }),
         null,
       );
     }
-    return world.profile(s);
+    return world.accounts.profile(s);
   });
 
   app.get('/state', async (req) => world.snapshot(driverFrom(req.query)));
 
-  app.get('/traces', async (req) => world.tracesOf(driverFrom(req.query)));
+  app.get('/traces', async (req) => world.traces.of(driverFrom(req.query)));
 
   app.post('/expire-tokens', async () => ({ expired: auth.expireAccessTokens() }));
 

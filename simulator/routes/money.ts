@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Period } from '@/simulator/clock';
 import { driverOf, type SimContext } from '@/simulator/context';
 import { badRequest } from '@/simulator/errors';
-import { normalizePhone, num, objectBody, optStr, queryInt, queryStr, str } from '@/simulator/validate';
+import { normalizePhone, num, objectBody, optStr, queryStr, str } from '@/simulator/validate';
 
 const PERIODS: Period[] = ['day', 'week', 'month'];
 
@@ -16,15 +16,15 @@ function periodOf(query: unknown, fallback: Period): Period {
 }
 
 export function moneyRoutes(app: FastifyInstance, ctx: SimContext) {
-  const { world } = ctx;
+  const { money } = ctx.world;
 
-  app.get('/driver/stats', async (req) => world.stats(driverOf(ctx, req)));
+  app.get('/driver/stats', async (req) => money.stats(driverOf(ctx, req)));
 
-  app.get('/driver/earnings', async (req) => world.earnings(driverOf(ctx, req), periodOf(req.query, 'day')));
+  app.get('/driver/earnings', async (req) => money.earnings(driverOf(ctx, req), periodOf(req.query, 'day')));
 
-  app.get('/driver/wallet', async (req) => world.wallet(driverOf(ctx, req)));
+  app.get('/driver/wallet', async (req) => money.wallet(driverOf(ctx, req)));
 
-  app.get('/driver/wallet/payouts', async (req) => world.payouts(driverOf(ctx, req)));
+  app.get('/driver/wallet/payouts', async (req) => money.payouts(driverOf(ctx, req)));
 
   app.post('/driver/wallet/payouts', async (req) => {
     const s = driverOf(ctx, req);
@@ -37,12 +37,12 @@ export function moneyRoutes(app: FastifyInstance, ctx: SimContext) {
         'invalid_destination',
       );
     }
-    return world.requestPayout(s, amount, destination);
+    return money.requestPayout(s, amount, destination);
   });
 
-  app.get('/driver/cash', async (req) => world.cashSummary(driverOf(ctx, req), periodOf(req.query, 'week')));
+  app.get('/driver/cash', async (req) => money.cashSummary(driverOf(ctx, req), periodOf(req.query, 'week')));
 
-  app.get('/driver/cash/remittances', async (req) => world.remittances(driverOf(ctx, req)));
+  app.get('/driver/cash/remittances', async (req) => money.remittances(driverOf(ctx, req)));
 
   app.post('/driver/cash/remittances', async (req) => {
     const s = driverOf(ctx, req);
@@ -51,28 +51,6 @@ export function moneyRoutes(app: FastifyInstance, ctx: SimContext) {
     const amount = Math.round(num(body, 'amount', { min: 0.5, max: 10_000_000 }));
     const method = optStr(body, 'method', { max: 30, min: 1 }) ?? 'cash';
     const note = optStr(body, 'note', { max: 500 }) ?? null;
-    return world.submitRemittance(s, amount, method, note);
+    return money.submitRemittance(s, amount, method, note);
   });
-
-  app.get('/driver/notifications', async (req) => {
-    const s = driverOf(ctx, req);
-    const page = queryInt(req.query, 'page', 1, { min: 1, max: 10_000 });
-    const pageSize = queryInt(req.query, 'pageSize', 20, { min: 1, max: 100 });
-    return world.notifications(s, page, pageSize);
-  });
-
-  app.get('/driver/notifications/unread-count', async (req) => ({
-    unreadCount: world.unreadCount(driverOf(ctx, req)),
-  }));
-
-  app.patch('/driver/notifications/:id/read', async (req) => {
-    const s = driverOf(ctx, req);
-    world.markRead(s, (req.params as { id: string }).id);
-    return { success: true };
-  });
-
-  app.post('/driver/notifications/mark-all-read', async (req) => ({
-    success: true,
-    updated: world.markAllRead(driverOf(ctx, req)),
-  }));
 }
