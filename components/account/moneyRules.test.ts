@@ -154,7 +154,9 @@ describe('texts', () => {
   test('payout subtitle: label, date, number, and the reason of a failure only', () => {
     const date = shortDateTime('2026-12-22T12:05:00Z');
     const at = { createdAt: '2026-12-22T12:05:00Z', destination: '+237690000001' };
-    expect(payoutSubtitle(payout('pending', 1, at))).toBe(`En attente de validation · ${date} · +237690000001`);
+    expect(payoutSubtitle(payout('pending', 1, at))).toBe(
+      `En attente de validation · ${date} · +237690000001`,
+    );
     expect(payoutSubtitle(payout('failed', 1, { ...at, failureReason: 'Numéro inconnu' }))).toBe(
       `Échoué · ${date} · +237690000001 · Numéro inconnu`,
     );
