@@ -2,13 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FadeIn } from '@/components/signin/FadeIn';
+import { FadeIn } from '@/components/ui/FadeIn';
 import { PhoneInput } from '@/components/signin/PhoneInput';
 import { SignInBadge } from '@/components/signin/SignInBadge';
-import { SignInButton } from '@/components/signin/SignInButton';
 import { SignInError } from '@/components/signin/SignInError';
 import { useLoginForm } from '@/components/signin/useLoginForm';
 import { TextField } from '@/components/ui/TextField';
+import { Button } from '@/components/ui/Button';
 import { appTheme } from '@/components/ui/theme';
 
 const SUBTITLE = {
@@ -90,12 +90,12 @@ export default function LoginScreen() {
         <SignInError testID="login-error" text={form.error} fadeMs={200} />
 
         <FadeIn delay={200} duration={420} style={styles.actions}>
-          <SignInButton
+          <Button
             testID="login-submit"
+            variant={form.formValid ? 'pill' : 'pillMuted'}
             label={form.busy ? label.busy : label.idle}
             onPress={form.submit}
-            disabled={form.busy || !form.formValid}
-            muted={!form.formValid}
+            disabled={!form.formValid}
             loading={form.busy}
           />
           <Text style={styles.footer}>

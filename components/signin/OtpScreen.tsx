@@ -5,14 +5,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CodeBoxes } from '@/components/signin/CodeBoxes';
-import { FadeIn } from '@/components/signin/FadeIn';
+import { FadeIn } from '@/components/ui/FadeIn';
 import { CODE_LENGTH } from '@/components/signin/otpRules';
 import { firstParam } from '@/lib/navigation';
 import { SignInBadge } from '@/components/signin/SignInBadge';
-import { SignInButton } from '@/components/signin/SignInButton';
 import { SignInError } from '@/components/signin/SignInError';
 import { useOtpVerification } from '@/components/signin/useOtpVerification';
 import { BackButton } from '@/components/ui/BackButton';
+import { Button } from '@/components/ui/Button';
 import { appTheme } from '@/components/ui/theme';
 
 export default function OtpScreen() {
@@ -81,12 +81,12 @@ export default function OtpScreen() {
         <SignInError testID="otp-error" text={otp.error} fadeMs={180} align="center" />
 
         <FadeIn delay={220} duration={420} style={styles.actions}>
-          <SignInButton
+          <Button
             testID="otp-submit"
+            variant={complete ? 'pill' : 'pillMuted'}
             label="Vérifier et continuer"
             onPress={otp.verifyCurrent}
             disabled={!complete || otp.verifying}
-            muted={!complete}
           />
         </FadeIn>
       </ScrollView>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { FadeIn } from '@/components/signin/FadeIn';
+import { FadeIn } from '@/components/ui/FadeIn';
 
 type Props = { text: string | null; fadeMs: number; align?: TextStyle['textAlign']; testID?: string };
 

@@ -97,4 +97,36 @@ describe('Button', () => {
     rerender(<Button label="OK" fullWidth />);
     expect(screen.getByRole('button')).toHaveStyle({ alignSelf: 'stretch' });
   });
+
+  describe('sign-in pill', () => {
+    test.each<[ButtonVariant, string, string]>([
+      ['pill', colors.primary, colors.white],
+      ['pillMuted', colors.mutedFill, colors.mutedText],
+    ])('%s is a full-width 56-high pill, %s with a bold %s caption', (variant, background, foreground) => {
+      render(<Button label="Se connecter" variant={variant} />);
+      expect(screen.getByRole('button')).toHaveStyle({
+        height: 56,
+        borderRadius: appTheme.radius.pill,
+        alignSelf: 'stretch',
+        backgroundColor: background,
+      });
+      expect(screen.getByText('Se connecter')).toHaveStyle({
+        color: foreground,
+        fontSize: 16,
+        fontWeight: '700',
+      });
+    });
+
+    it('while busy keeps its colours and its caption, with a spinner before it, and ignores taps', () => {
+      const onPress = jest.fn();
+      render(<Button label="Connexion…" variant="pill" loading onPress={onPress} />);
+      const button = screen.getByRole('button', { name: 'Connexion…' });
+      expect(button).toHaveStyle({ opacity: 1, backgroundColor: colors.primary });
+      expect(button).toBeBusy();
+      expect(screen.getByText('Connexion…')).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.white);
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -13,7 +13,11 @@ import { appTheme } from '@/components/ui/theme';
 
 const { colors } = appTheme;
 
-export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'success';
+/**
+ * `pill` is the main button of the sign-in screens: pill-shaped, 56 high, a bold caption, darker while
+ * pressed, and a busy spinner beside its caption. `pillMuted` is its grey look while the form is incomplete.
+ */
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'success' | 'pill' | 'pillMuted';
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
 export type ButtonProps = {
@@ -30,19 +34,27 @@ export type ButtonProps = {
   testID?: string;
 };
 
-const VARIANTS: Record<ButtonVariant, { background: string; foreground: string; border?: string }> = {
+type Scheme = { background: string; foreground: string; border?: string; pressed?: string; pill?: boolean };
+
+const VARIANTS: Record<ButtonVariant, Scheme> = {
   primary: { background: colors.primary, foreground: colors.white },
   secondary: { background: colors.white, foreground: colors.primary, border: colors.border },
   ghost: { background: 'transparent', foreground: colors.primary },
   danger: { background: colors.danger, foreground: colors.white },
   success: { background: colors.success, foreground: colors.white },
+  pill: { background: colors.primary, foreground: colors.white, pressed: colors.primaryDark, pill: true },
+  pillMuted: { background: colors.mutedFill, foreground: colors.mutedText, pill: true },
 };
 
-const SIZES: Record<ButtonSize, { height: number; paddingHorizontal: number; fontSize: number }> = {
-  sm: { height: 40, paddingHorizontal: 14, fontSize: 14 },
-  md: { height: 48, paddingHorizontal: 20, fontSize: 15 },
-  lg: { height: 56, paddingHorizontal: 20, fontSize: 15 },
+type Metrics = { height: number; paddingHorizontal: number; fontSize: number };
+
+const SIZES: Record<ButtonSize, Metrics> = {
+  sm: { height: 40, paddingHorizontal: 14, fontSize: appTheme.type.body },
+  md: { height: 48, paddingHorizontal: 20, fontSize: appTheme.type.callout },
+  lg: { height: 56, paddingHorizontal: 20, fontSize: appTheme.type.callout },
 };
+
+const PILL: Metrics = { height: 56, paddingHorizontal: appTheme.space.x5l, fontSize: appTheme.type.subhead };
 
 export function Button({
   label,
@@ -59,7 +71,9 @@ export function Button({
 }: ButtonProps) {
   const blocked = disabled || loading;
   const scheme = VARIANTS[variant] ?? VARIANTS.primary;
-  const metrics = SIZES[size] ?? SIZES.md;
+  const metrics = scheme.pill ? PILL : (SIZES[size] ?? SIZES.md);
+  // The pill keeps its colours while busy or blocked: its grey variant already says "not yet".
+  const dimmed = blocked && !scheme.pill;
 
   return (
     <Pressable
@@ -74,23 +88,28 @@ export function Button({
         {
           height: metrics.height,
           paddingHorizontal: metrics.paddingHorizontal,
-          backgroundColor: scheme.background,
+          backgroundColor: pressed && scheme.pressed ? scheme.pressed : scheme.background,
         },
         scheme.border ? { borderWidth: 1, borderColor: scheme.border } : null,
-        fullWidth ? styles.fullWidth : styles.hug,
-        { opacity: blocked ? 0.55 : pressed ? 0.85 : 1 },
+        scheme.pill ? styles.pill : null,
+        fullWidth || scheme.pill ? styles.fullWidth : styles.hug,
+        { opacity: dimmed ? 0.55 : pressed && !scheme.pressed ? 0.85 : 1 },
         style,
       ]}
     >
-      <View style={styles.content}>
-        {loading ? (
+      <View style={[styles.content, scheme.pill ? styles.pillContent : null]}>
+        {loading && !scheme.pill ? (
           <ActivityIndicator size="small" color={scheme.foreground} />
         ) : (
           <>
-            {leftIcon}
+            {loading ? <ActivityIndicator size="small" color={scheme.foreground} /> : leftIcon}
             <Text
               numberOfLines={1}
-              style={[styles.caption, { fontSize: metrics.fontSize, color: scheme.foreground }]}
+              style={[
+                styles.caption,
+                scheme.pill ? styles.pillCaption : null,
+                { fontSize: metrics.fontSize, color: scheme.foreground },
+              ]}
             >
               {label}
             </Text>
@@ -114,7 +133,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: appTheme.space.md,
   },
   caption: { fontWeight: '600' },
+  pill: { borderRadius: appTheme.radius.pill },
+  pillContent: { gap: appTheme.space.ml },
+  pillCaption: { fontWeight: '700' },
 });

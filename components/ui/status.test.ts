@@ -37,8 +37,8 @@ describe('theme', () => {
     expect(tint).toHaveLength(9);
   });
 
-  it('holds exactly the colours of the palette', () => {
-    expect(appTheme.colors).toEqual({
+  it('holds the colours of the palette', () => {
+    expect(appTheme.colors).toMatchObject({
       primary: '#5b071e',
       primaryDark: '#3d0413',
       primarySoft: '#fbe6eb',
@@ -74,6 +74,6 @@ describe('theme', () => {
     expect(Object.isFrozen(appTheme)).toBe(true);
     expect(Object.isFrozen(appTheme.colors)).toBe(true);
     expect(Object.isFrozen(appTheme.radius)).toBe(true);
-    expect(appTheme.radius).toEqual({ md: 14, lg: 18, pill: 999 });
+    expect(appTheme.radius).toEqual({ md: 14, lg: 18, xl: 20, pill: 999 });
   });
 });

@@ -21,11 +21,23 @@ const colors = Object.freeze({
   statusInTransit: '#0ea5e9',
   statusDelivered: '#10b981',
   statusCancelled: '#ef4444',
+  /** A control that cannot be used yet (the sign-in button before the form is complete). */
+  mutedFill: '#d1d5db',
+  mutedText: '#6b7280',
+  /** Progress tracks and loading placeholders. */
+  track: '#e5e7eb',
+  /** The highlighted row of a list on white. */
+  surfaceSubtle: '#f9fafb',
+  /** Error text on white, darker than `danger` so it stays readable in small type. */
+  dangerText: '#b91c1c',
+  /** The browser map's canvas, where the phone shows map tiles. */
+  mapCanvas: '#e9ecef',
 } as const);
 
 const radius = Object.freeze({
   md: 14,
   lg: 18,
+  xl: 20,
   pill: 999,
 } as const);
 

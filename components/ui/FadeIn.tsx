@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '@/components/signin/entrance';
+import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 
 type Props = {
   children: ReactNode;
