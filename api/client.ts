@@ -1,4 +1,5 @@
 import { getAuthToken, getRefreshToken, setAuthSession, clearAuthToken } from '@/api/session';
+import { ApiError } from '@/api/errors';
 import { CONFIGURED_API_BASE_URL, FALLBACK_API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/lib/config';
 
 const FALLBACK_ERROR_MESSAGE = 'Une erreur reseau est survenue.';
@@ -32,19 +33,7 @@ export function normalizeApiBaseUrl(raw: string | null | undefined): string {
 
 export const API_BASE_URL = normalizeApiBaseUrl(CONFIGURED_API_BASE_URL);
 
-export class ApiError extends Error {
-  override name = 'ApiError' as const;
-  status: number;
-  code?: unknown;
-  details?: unknown;
-
-  constructor(message: string, status: number, code?: unknown, details?: unknown) {
-    super(message);
-    this.status = status;
-    if (code !== undefined) this.code = code;
-    if (details !== undefined) this.details = details;
-  }
-}
+export { ApiError };
 
 export type ApiRequestInit = { method?: string; headers?: Record<string, string>; body?: string };
 

@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/client';
+import { ApiError } from '@/api/errors';
 import type { Country } from '@/components/signin/countries';
 import { nationalDigits } from '@/components/signin/countries';
 
