@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
+import { appTheme } from '@/components/ui/theme';
 import { useAuthStore } from '@/stores/auth';
 
 const TRACK_WIDTH = 120;
@@ -48,15 +49,15 @@ export default function IndexScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: appTheme.colors.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
   track: {
-    marginTop: 14,
+    marginTop: appTheme.space.xl,
     width: TRACK_WIDTH,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#e5e7eb',
+    backgroundColor: appTheme.colors.track,
     overflow: 'hidden',
   },
-  fill: { height: 4, borderRadius: 2, backgroundColor: '#5b071e' },
+  fill: { height: 4, borderRadius: 2, backgroundColor: appTheme.colors.primary },
 });

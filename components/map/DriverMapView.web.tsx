@@ -10,6 +10,7 @@ import {
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { DriverDotPin } from '@/components/map/MapPin';
+import { appTheme } from '@/components/ui/theme';
 import {
   DEFAULT_ZOOM,
   ROUTE_COLOR,
@@ -182,7 +183,7 @@ function UserLocationDot() {
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#e9ecef', overflow: 'hidden' },
+  surface: { backgroundColor: appTheme.colors.mapCanvas, overflow: 'hidden' },
   line: { ...StyleSheet.absoluteFill, zIndex: 1 },
   markerBox: {
     position: 'absolute',

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, fontWeight: 'bold' },
+  badgeText: { fontSize: appTheme.type.caption, fontWeight: 'bold' },
   stem: { width: STEM_WIDTH, marginTop: -1 },
   dot: {
     alignItems: 'center',

@@ -32,7 +32,7 @@ export function CodeBoxes({ code, verifying, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: appTheme.space.md },
   box: {
     flex: 1,
     maxWidth: 52,
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     borderRadius: appTheme.radius.md,
     backgroundColor: appTheme.colors.white,
   },
-  digit: { fontSize: 24, fontWeight: '700', color: appTheme.colors.textPrimary },
+  digit: { fontSize: appTheme.type.title2, fontWeight: '700', color: appTheme.colors.textPrimary },
 });

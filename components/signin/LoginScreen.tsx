@@ -109,8 +109,13 @@ export default function LoginScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: appTheme.colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 28 },
-  header: { alignItems: 'center', marginBottom: 28 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: appTheme.space.x5l,
+    paddingTop: appTheme.space.x7l,
+    paddingBottom: appTheme.space.x6l,
+  },
+  header: { alignItems: 'center', marginBottom: appTheme.space.x6l },
   logoBox: {
     width: 96,
     height: 96,
@@ -120,13 +125,29 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.primarySoft,
   },
   logo: { width: 72, height: 72 },
-  wordmark: { marginTop: 14, fontSize: 24, fontWeight: '800', color: appTheme.colors.textPrimary },
+  wordmark: {
+    marginTop: appTheme.space.xl,
+    fontSize: appTheme.type.title2,
+    fontWeight: '800',
+    color: appTheme.colors.textPrimary,
+  },
   wordmarkAccent: { color: appTheme.colors.primary },
-  bar: { marginTop: 10, width: 44, height: 4, borderRadius: 2, backgroundColor: appTheme.colors.primarySoft },
-  intro: { gap: 12, marginBottom: 24 },
-  title: { fontSize: 28, fontWeight: '800', color: appTheme.colors.textPrimary },
-  subtitle: { fontSize: 15, lineHeight: 22, color: appTheme.colors.textSecondary },
-  form: { gap: 16 },
-  actions: { marginTop: 24, gap: 18 },
-  footer: { fontSize: 13, lineHeight: 19, textAlign: 'center', color: appTheme.colors.textMuted },
+  bar: {
+    marginTop: appTheme.space.ml,
+    width: 44,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: appTheme.colors.primarySoft,
+  },
+  intro: { gap: appTheme.space.lg, marginBottom: appTheme.space.x5l },
+  title: { fontSize: appTheme.type.display, fontWeight: '800', color: appTheme.colors.textPrimary },
+  subtitle: { fontSize: appTheme.type.callout, lineHeight: 22, color: appTheme.colors.textSecondary },
+  form: { gap: appTheme.space.x2l },
+  actions: { marginTop: appTheme.space.x5l, gap: appTheme.space.x3l },
+  footer: {
+    fontSize: appTheme.type.footnote,
+    lineHeight: 19,
+    textAlign: 'center',
+    color: appTheme.colors.textMuted,
+  },
 });

@@ -14,10 +14,15 @@ export function SignInBadge({ label }: { label: string }) {
 const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: appTheme.space.lg,
+    paddingVertical: appTheme.space.sm,
     borderRadius: appTheme.radius.pill,
     backgroundColor: appTheme.colors.primarySoft,
   },
-  text: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: appTheme.colors.primary },
+  text: {
+    fontSize: appTheme.type.small,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    color: appTheme.colors.primary,
+  },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { FadeIn } from '@/components/ui/FadeIn';
+import { appTheme } from '@/components/ui/theme';
 
 type Props = { text: string | null; fadeMs: number; align?: TextStyle['textAlign']; testID?: string };
 
@@ -17,5 +18,10 @@ export function SignInError({ text, fadeMs, align = 'left', testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  error: { marginTop: 14, fontSize: 14, lineHeight: 20, color: '#b91c1c' },
+  error: {
+    marginTop: appTheme.space.xl,
+    fontSize: appTheme.type.body,
+    lineHeight: 20,
+    color: appTheme.colors.dangerText,
+  },
 });

@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: appTheme.colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

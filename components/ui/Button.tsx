@@ -49,9 +49,9 @@ const VARIANTS: Record<ButtonVariant, Scheme> = {
 type Metrics = { height: number; paddingHorizontal: number; fontSize: number };
 
 const SIZES: Record<ButtonSize, Metrics> = {
-  sm: { height: 40, paddingHorizontal: 14, fontSize: appTheme.type.body },
-  md: { height: 48, paddingHorizontal: 20, fontSize: appTheme.type.callout },
-  lg: { height: 56, paddingHorizontal: 20, fontSize: appTheme.type.callout },
+  sm: { height: 40, paddingHorizontal: appTheme.space.xl, fontSize: appTheme.type.body },
+  md: { height: 48, paddingHorizontal: appTheme.space.x4l, fontSize: appTheme.type.callout },
+  lg: { height: 56, paddingHorizontal: appTheme.space.x4l, fontSize: appTheme.type.callout },
 };
 
 const PILL: Metrics = { height: 56, paddingHorizontal: appTheme.space.x5l, fontSize: appTheme.type.subhead };

@@ -1,5 +1,7 @@
 import { View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
+import { appTheme } from '@/components/ui/theme';
+
 export type SkeletonProps = {
   width?: DimensionValue;
   height?: number;
@@ -8,7 +10,7 @@ export type SkeletonProps = {
   testID?: string;
 };
 
-const FILL = '#e5e7eb';
+const FILL = appTheme.colors.track;
 
 export function Skeleton({ width = '100%', height = 16, borderRadius = 8, style, testID }: SkeletonProps) {
   return (

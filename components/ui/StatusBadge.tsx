@@ -21,8 +21,8 @@ const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
     borderRadius: appTheme.radius.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: appTheme.space.ml,
+    paddingVertical: appTheme.space.xs,
   },
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: appTheme.type.small, fontWeight: '600' },
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '@/components/ui/theme';
 
@@ -8,12 +9,14 @@ export type TabButtonProps = {
   label: string;
   active: boolean;
   onPress: () => void;
+  testID?: string;
 };
 
 /** One segment of a pill-shaped segmented control; the caller draws the track around them. */
-export function TabButton({ label, active, onPress }: TabButtonProps) {
+export function TabButton({ label, active, onPress, testID }: TabButtonProps) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
       onPress={onPress}
@@ -26,23 +29,39 @@ export function TabButton({ label, active, onPress }: TabButtonProps) {
   );
 }
 
+/** The pill track that holds a row of segments. */
+export function TabTrack({ children }: { children: ReactNode }) {
+  return (
+    <View accessibilityRole="tablist" style={styles.track}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  track: {
+    flexDirection: 'row',
+    padding: appTheme.space.xs,
+    gap: appTheme.space.xs,
+    borderRadius: appTheme.radius.pill,
+    backgroundColor: colors.border,
+  },
   segment: {
     flex: 1,
     height: 36,
-    paddingHorizontal: 12,
+    paddingHorizontal: appTheme.space.lg,
     borderRadius: appTheme.radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   segmentActive: {
     backgroundColor: colors.surface,
-    shadowColor: '#000000',
+    shadowColor: appTheme.colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  label: { fontSize: 14, fontWeight: '500', color: colors.textSecondary },
+  label: { fontSize: appTheme.type.body, fontWeight: '500', color: colors.textSecondary },
   labelActive: { fontWeight: '700', color: colors.textPrimary },
 });

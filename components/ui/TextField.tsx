@@ -36,14 +36,14 @@ export function TextField({ label, error, leftIcon, rightIcon, style, ...inputPr
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { color: colors.textSecondary, fontSize: 13, fontWeight: '600' },
+  field: { gap: appTheme.space.sm },
+  label: { color: colors.textSecondary, fontSize: appTheme.type.footnote, fontWeight: '600' },
   box: {
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
+    gap: appTheme.space.ml,
+    paddingHorizontal: appTheme.space.xl,
     backgroundColor: colors.white,
     borderRadius: appTheme.radius.md,
     borderWidth: 1,
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     height: '100%',
     paddingVertical: 0,
     color: colors.textPrimary,
-    fontSize: 15,
+    fontSize: appTheme.type.callout,
   },
-  error: { color: colors.danger, fontSize: 12 },
+  error: { color: colors.danger, fontSize: appTheme.type.small },
 });
