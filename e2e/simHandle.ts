@@ -3,6 +3,23 @@ import type { OfferInput } from '@/simulator/world';
 /** What the control API accepts for a new offer; `phone` picks another driver than the demo one. */
 export type OfferOptions = OfferInput & { phone?: string };
 
+export type SimPayout = {
+  id: string;
+  amount: number;
+  status: 'pending' | 'processing' | 'paid' | 'failed';
+  destination: string;
+  createdAt: string;
+  failureReason?: string;
+};
+
+export type SimRemittance = {
+  id: string;
+  declaredAmount: number;
+  receivedAmount: number | null;
+  status: 'submitted' | 'confirmed' | 'disputed';
+  submittedAt: string;
+};
+
 export type SimOffer = {
   id: string;
   deliveryRequestId: string;
@@ -90,5 +107,42 @@ export class SimHandle {
 
   traces<T = { points: unknown[]; locations: unknown[] }>() {
     return this.control<T>('GET', '/traces');
+  }
+
+  /** Gives the driver this wallet balance and this much cash owed to the fleet. */
+  setMoney(money: { balance?: number; cashHeld?: number; phone?: string }) {
+    return this.control<{
+      wallet: Record<string, number>;
+      cash: { outstanding: number; pendingDeclared: number };
+    }>('POST', '/money', money);
+  }
+
+  /** The driver's payouts, newest first. */
+  payouts(phone?: string) {
+    return this.control<SimPayout[]>('GET', `/payouts${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`);
+  }
+
+  /** The payment provider's answer: processing, paid or failed (with its reason). */
+  setPayoutStatus(payoutId: string, status: 'processing' | 'paid' | 'failed', failureReason?: string) {
+    return this.control<SimPayout>('POST', `/payouts/${encodeURIComponent(payoutId)}/status`, {
+      status,
+      failureReason,
+    });
+  }
+
+  /** The driver's remittance declarations, newest first. */
+  remittances(phone?: string) {
+    return this.control<SimRemittance[]>(
+      'GET',
+      `/remittances${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`,
+    );
+  }
+
+  /** The fleet confirms or disputes a declaration. */
+  setRemittanceStatus(remittanceId: string, status: 'confirmed' | 'disputed', receivedAmount?: number) {
+    return this.control<SimRemittance>('POST', `/remittances/${encodeURIComponent(remittanceId)}/status`, {
+      status,
+      receivedAmount,
+    });
   }
 }

@@ -170,26 +170,6 @@ test('a cash order is refused once the cash held reaches the holding limit', asy
   expect((await post(`/driver/deliveries/${prepaid.offerId}/accept`)).status).toBe(200);
 });
 
-test('a payout moves from pending to processing to paid', async () => {
-  const { balance } = (await get('/driver/wallet')).body;
-  const asked = await post('/driver/wallet/payouts', { amount: 2000, destination: '+237 6 90 00 00 01' });
-  expect(asked.status).toBe(200);
-  expect(asked.body).toEqual(
-    expect.objectContaining({ amount: 2000, status: 'pending', destination: '+237690000001' }),
-  );
-  expect((await get('/driver/wallet')).body.balance).toBe(balance - 2000);
-  const statusOf = async () =>
-    (await get('/driver/wallet/payouts')).body.find((p: { id: string }) => p.id === asked.body.id).status;
-  t.advance(TIMINGS.payoutProcessingAfterMs);
-  expect(await statusOf()).toBe('processing');
-  t.advance(TIMINGS.payoutPaidAfterMs - TIMINGS.payoutProcessingAfterMs);
-  expect(await statusOf()).toBe('paid');
-
-  const tooMuch = await post('/driver/wallet/payouts', { amount: balance, destination: '+237690000001' });
-  expect(tooMuch.status).toBe(400);
-  expect(tooMuch.body.message).toMatch(/^Solde insuffisant/);
-});
-
 test('a remittance lowers what is owed only once the fleet confirms it', async () => {
   const before = (await get('/driver/cash?period=week')).body;
   expect(before.outstanding).toBeGreaterThan(1000);

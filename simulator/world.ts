@@ -126,6 +126,7 @@ export class World {
       destination: s.account.phone,
       createdAt: paidAt,
       status: 'paid',
+      failureReason: null,
       updatedAt: paidAt + HOUR,
     });
     const settledAt = now - 4 * DAY;
@@ -203,6 +204,12 @@ export class World {
     return this.driver(account.id);
   }
 
+  /** The driver a payout or a remittance belongs to, for the fleet's controls. */
+  ownerOf(kind: 'payouts' | 'remittances', itemId: string): DriverState {
+    for (const s of this.drivers.values()) if (s[kind].some((x) => x.id === itemId)) return s;
+    throw notFound(kind === 'payouts' ? 'Retrait introuvable.' : 'Versement introuvable.');
+  }
+
   /** Applies everything that became due: lapsed offers, payouts, remittances, demo offers. */
   advance() {
     const now = this.now();
@@ -220,6 +227,8 @@ export class World {
       route: s.route,
       wallet: this.money.wallet(s),
       cash: this.money.cashTotals(s),
+      payouts: this.money.payouts(s),
+      remittances: this.money.remittances(s),
     };
   }
 }

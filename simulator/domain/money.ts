@@ -2,16 +2,23 @@ import { iso, periodStart, type Period } from '@/simulator/clock';
 import { fcfa, id, sum, TIMINGS, type WorldDeps } from '@/simulator/domain/common';
 import type { Notifications } from '@/simulator/domain/notifications';
 import type { DriverState } from '@/simulator/domain/state';
-import { badRequest } from '@/simulator/errors';
+import { badRequest, conflict, notFound } from '@/simulator/errors';
 
-export type LedgerEntry = { id: string; amount: number; kind: 'earning' | 'payout' | 'refund'; at: number };
+export type LedgerEntry = {
+  id: string;
+  amount: number;
+  kind: 'earning' | 'payout' | 'refund' | 'adjustment';
+  at: number;
+};
+export type PayoutStatus = 'pending' | 'processing' | 'paid' | 'failed';
 export type Payout = {
   id: string;
   amount: number;
   destination: string;
   createdAt: number;
-  status: 'pending' | 'processing' | 'paid' | 'failed';
+  status: PayoutStatus;
   updatedAt: number;
+  failureReason: string | null;
 };
 export type CashEntry = {
   id: string;
@@ -21,11 +28,12 @@ export type CashEntry = {
   note: string | null;
   occurredAt: number;
 };
+export type RemittanceStatus = 'submitted' | 'confirmed' | 'disputed';
 export type Remittance = {
   id: string;
   declaredAmount: number;
   receivedAmount: number | null;
-  status: 'submitted' | 'confirmed' | 'disputed';
+  status: RemittanceStatus;
   method: string | null;
   note: string | null;
   submittedAt: number;
@@ -44,46 +52,156 @@ export class Money {
   advance(s: DriverState, now: number) {
     for (const p of s.payouts) {
       if (p.status === 'pending' && now - p.createdAt >= TIMINGS.payoutProcessingAfterMs) {
-        p.status = 'processing';
-        p.updatedAt = p.createdAt + TIMINGS.payoutProcessingAfterMs;
+        this.movePayout(s, p, 'processing', p.createdAt + TIMINGS.payoutProcessingAfterMs);
       }
       if (p.status === 'processing' && now - p.createdAt >= TIMINGS.payoutPaidAfterMs) {
-        p.status = 'paid';
-        p.updatedAt = p.createdAt + TIMINGS.payoutPaidAfterMs;
-        this.notifications.notify(
-          s,
-          'Versement effectué',
-          `Votre versement de ${fcfa(p.amount)} a été payé sur le ${p.destination}.`,
-          'payout',
-          p.id,
-          p.updatedAt,
-        );
+        this.movePayout(s, p, 'paid', p.createdAt + TIMINGS.payoutPaidAfterMs);
       }
     }
     for (const r of s.remittances) {
       if (r.status === 'submitted' && now - r.submittedAt >= TIMINGS.remittanceConfirmAfterMs) {
-        const at = r.submittedAt + TIMINGS.remittanceConfirmAfterMs;
-        r.status = 'confirmed';
-        r.receivedAmount = r.declaredAmount;
-        r.settledAt = at;
-        s.cash.push({
-          id: id('cash'),
-          kind: 'remittance',
-          amount: -r.declaredAmount,
-          deliveryRequestId: null,
-          note: 'Versement confirmé par la flotte',
-          occurredAt: at,
-        });
-        this.notifications.notify(
+        this.settleRemittance(
           s,
-          'Versement confirmé',
-          `Votre flotte a reçu ${fcfa(r.declaredAmount)}.`,
-          'remittance',
-          r.id,
-          at,
+          r,
+          'confirmed',
+          r.declaredAmount,
+          r.submittedAt + TIMINGS.remittanceConfirmAfterMs,
         );
       }
     }
+  }
+
+  /** The payment provider's answer, early (control API) or on time. */
+  setPayoutStatus(
+    s: DriverState,
+    payoutId: string,
+    status: Exclude<PayoutStatus, 'pending'>,
+    reason?: string,
+  ) {
+    const p = s.payouts.find((x) => x.id === payoutId);
+    if (!p) throw notFound('Retrait introuvable.');
+    if (p.status !== status) {
+      const allowed = PAYOUT_NEXT[p.status];
+      if (!allowed.includes(status)) {
+        throw conflict(`Un retrait « ${p.status} » ne peut pas passer à « ${status} ».`, 'payout_closed');
+      }
+      this.movePayout(s, p, status, this.deps.now(), reason);
+    }
+    return payoutWire(p);
+  }
+
+  private movePayout(s: DriverState, p: Payout, status: PayoutStatus, at: number, reason?: string) {
+    p.status = status;
+    p.updatedAt = at;
+    if (status === 'paid') {
+      // Only a paid payout leaves the wallet; until then it is part of the balance, and the app
+      // subtracts what is pending or processing to show what is still available.
+      s.ledger.push({ id: id('led'), amount: -p.amount, kind: 'payout', at });
+      this.notifications.notify(
+        s,
+        'Versement effectué',
+        `Votre versement de ${fcfa(p.amount)} a été payé sur le ${p.destination}.`,
+        'payout',
+        p.id,
+        at,
+      );
+    }
+    if (status === 'failed') {
+      p.failureReason = reason ?? 'Le paiement Mobile Money a été refusé.';
+      this.notifications.notify(
+        s,
+        'Versement échoué',
+        `Votre versement de ${fcfa(p.amount)} n’a pas abouti : ${p.failureReason} Le montant reste sur votre solde.`,
+        'payout',
+        p.id,
+        at,
+      );
+    }
+  }
+
+  /** The fleet's answer to a declaration, early (control API) or on time. */
+  setRemittanceStatus(
+    s: DriverState,
+    remittanceId: string,
+    status: Exclude<RemittanceStatus, 'submitted'>,
+    receivedAmount?: number,
+  ) {
+    const r = s.remittances.find((x) => x.id === remittanceId);
+    if (!r) throw notFound('Versement introuvable.');
+    if (r.status !== 'submitted') {
+      if (r.status === status) return remittanceWire(r);
+      throw conflict(`Ce versement est déjà « ${r.status} ».`, 'remittance_closed');
+    }
+    const received = receivedAmount ?? (status === 'confirmed' ? r.declaredAmount : null);
+    this.settleRemittance(s, r, status, received, this.deps.now());
+    return remittanceWire(r);
+  }
+
+  private settleRemittance(
+    s: DriverState,
+    r: Remittance,
+    status: Exclude<RemittanceStatus, 'submitted'>,
+    received: number | null,
+    at: number,
+  ) {
+    r.status = status;
+    r.receivedAmount = received;
+    r.settledAt = at;
+    if (received !== null && received > 0) {
+      s.cash.push({
+        id: id('cash'),
+        kind: 'remittance',
+        amount: -received,
+        deliveryRequestId: null,
+        note:
+          status === 'confirmed'
+            ? 'Versement confirmé par la flotte'
+            : 'Versement contesté : montant reçu par la flotte',
+        occurredAt: at,
+      });
+    }
+    if (status === 'confirmed') {
+      this.notifications.notify(
+        s,
+        'Versement confirmé',
+        `Votre flotte a reçu ${fcfa(received ?? 0)}.`,
+        'remittance',
+        r.id,
+        at,
+      );
+    } else {
+      this.notifications.notify(
+        s,
+        'Versement contesté',
+        `Votre flotte conteste votre déclaration de ${fcfa(r.declaredAmount)}. Contactez-la.`,
+        'remittance',
+        r.id,
+        at,
+      );
+    }
+  }
+
+  /** Sets the wallet balance and the cash owed to the fleet, as adjustments (control API). */
+  adjust(s: DriverState, target: { balance?: number; cashHeld?: number }) {
+    const at = this.deps.now();
+    if (target.balance !== undefined) {
+      const delta = target.balance - this.wallet(s).balance;
+      if (delta !== 0) s.ledger.push({ id: id('led'), amount: delta, kind: 'adjustment', at });
+    }
+    if (target.cashHeld !== undefined) {
+      const delta = target.cashHeld - this.cashTotals(s).outstanding;
+      if (delta !== 0) {
+        s.cash.push({
+          id: id('cash'),
+          kind: 'adjustment',
+          amount: delta,
+          deliveryRequestId: null,
+          note: 'Ajustement de la flotte',
+          occurredAt: at,
+        });
+      }
+    }
+    return { wallet: this.wallet(s), cash: this.cashTotals(s) };
   }
 
   recordEarning(s: DriverState, amount: number, at: number) {
@@ -161,14 +279,18 @@ export class Money {
   }
 
   payouts(s: DriverState) {
-    return [...s.payouts].sort((a, b) => b.createdAt - a.createdAt).map(payoutWire);
+    return [...s.payouts]
+      .reverse()
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map(payoutWire);
   }
 
   requestPayout(s: DriverState, amount: number, destination: string) {
-    const { balance } = this.wallet(s);
-    if (amount > balance) {
+    const { balance, pendingPayouts } = this.wallet(s);
+    const available = Math.max(0, balance - pendingPayouts);
+    if (amount > available) {
       throw badRequest(
-        `Solde insuffisant : vous pouvez demander au maximum ${fcfa(balance)}.`,
+        `Solde insuffisant : vous pouvez demander au maximum ${fcfa(available)}.`,
         'insufficient_balance',
       );
     }
@@ -180,10 +302,9 @@ export class Money {
       createdAt: now,
       status: 'pending',
       updatedAt: now,
+      failureReason: null,
     };
     s.payouts.push(payout);
-    // The money leaves the wallet at once so that it cannot be asked for twice.
-    s.ledger.push({ id: id('led'), amount: -amount, kind: 'payout', at: now });
     return payoutWire(payout);
   }
 
@@ -199,7 +320,7 @@ export class Money {
   cashSummary(s: DriverState, period: Period) {
     const from = periodStart(period, this.deps.now());
     const { outstanding, pendingDeclared } = this.cashTotals(s);
-    const confirmed = s.remittances.filter((r) => r.status === 'confirmed' && r.settledAt !== null);
+    const confirmed = s.remittances.filter((r) => r.settledAt !== null && (r.receivedAmount ?? 0) > 0);
     const last = confirmed.map((r) => r.settledAt!).sort((a, b) => b - a)[0];
     return {
       outstanding,
@@ -209,8 +330,10 @@ export class Money {
       keepsEarningsFromCash: s.account.keepsEarningsFromCash,
       period,
       from: iso(from),
+      // Reversed first, so that of two entries made at the same instant the later one leads.
       entries: s.cash
         .filter((e) => e.occurredAt >= from)
+        .reverse()
         .sort((a, b) => b.occurredAt - a.occurredAt)
         .map((e) => ({
           id: e.id,
@@ -228,7 +351,10 @@ export class Money {
   }
 
   remittances(s: DriverState) {
-    return [...s.remittances].sort((a, b) => b.submittedAt - a.submittedAt).map(remittanceWire);
+    return [...s.remittances]
+      .reverse()
+      .sort((a, b) => b.submittedAt - a.submittedAt)
+      .map(remittanceWire);
   }
 
   submitRemittance(s: DriverState, amount: number, method: string, note: string | null) {
@@ -254,6 +380,13 @@ export class Money {
   }
 }
 
+const PAYOUT_NEXT: Record<PayoutStatus, PayoutStatus[]> = {
+  pending: ['processing', 'paid', 'failed'],
+  processing: ['paid', 'failed'],
+  paid: [],
+  failed: [],
+};
+
 function payoutWire(p: Payout) {
   return {
     id: p.id,
@@ -263,6 +396,7 @@ function payoutWire(p: Payout) {
     destination: p.destination,
     createdAt: iso(p.createdAt),
     updatedAt: iso(p.updatedAt),
+    ...(p.status === 'failed' && p.failureReason ? { failureReason: p.failureReason } : {}),
   };
 }
 

@@ -69,6 +69,40 @@ export function controlRoutes(
     return world.accounts.profile(s);
   });
 
+  app.post('/money', async (req) => {
+    const body = objectBody(req.body);
+    const s = driverFrom(req.query, body);
+    return world.money.adjust(s, {
+      balance: optNum(body, 'balance', { min: 0, max: 100_000_000, integer: true }),
+      cashHeld: optNum(body, 'cashHeld', { min: 0, max: 100_000_000, integer: true }),
+    });
+  });
+
+  app.get('/payouts', async (req) => world.money.payouts(driverFrom(req.query)));
+
+  app.post('/payouts/:id/status', async (req) => {
+    const payoutId = (req.params as { id: string }).id;
+    const body = objectBody(req.body);
+    const status = oneOf(body, 'status', ['processing', 'paid', 'failed'] as const);
+    const reason = optStr(body, 'failureReason', { max: 200, min: 1 });
+    return world.money.setPayoutStatus(world.ownerOf('payouts', payoutId), payoutId, status, reason);
+  });
+
+  app.get('/remittances', async (req) => world.money.remittances(driverFrom(req.query)));
+
+  app.post('/remittances/:id/status', async (req) => {
+    const remittanceId = (req.params as { id: string }).id;
+    const body = objectBody(req.body);
+    const status = oneOf(body, 'status', ['confirmed', 'disputed'] as const);
+    const received = optNum(body, 'receivedAmount', { min: 0, max: 100_000_000, integer: true });
+    return world.money.setRemittanceStatus(
+      world.ownerOf('remittances', remittanceId),
+      remittanceId,
+      status,
+      received,
+    );
+  });
+
   app.get('/state', async (req) => world.snapshot(driverFrom(req.query)));
 
   app.get('/traces', async (req) => world.traces.of(driverFrom(req.query)));
