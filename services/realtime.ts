@@ -136,10 +136,7 @@ export function useDeliveryRealtime({
         if (current) setConnected(false);
         return;
       }
-      if (!current) {
-        void hub.stop().catch(() => undefined);
-        return;
-      }
+      // An activation that ended meanwhile has stopped this connection, which makes the start fail above.
       setConnected(true);
     })();
 

@@ -9,6 +9,7 @@ import {
   TRACE_QUEUE_KEY,
 } from '@/services/traceQueue';
 import { fakeTraceBackend } from '@/test/fakeTraceBackend';
+import { until } from '@/test/until';
 
 jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
 
@@ -41,10 +42,7 @@ function range(from: number, count: number): number[] {
   return Array.from({ length: count }, (_, i) => from + i);
 }
 
-/** Lets every pending storage step and send answer run. */
-async function settle() {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+const sendWaiting = () => fakeTraceBackend.state.pending.length === 1;
 
 beforeEach(async () => {
   fakeTraceBackend.reset();
@@ -89,8 +87,7 @@ describe('flush', () => {
     fakeTraceBackend.state.hold = true;
     const first = flushQueue();
     const second = flushQueue({ allowRefresh: false });
-    await settle();
-    expect(fakeTraceBackend.state.pending).toHaveLength(1);
+    await until(sendWaiting);
     fakeTraceBackend.release();
     await Promise.all([first, second]);
     expect(fakeTraceBackend.batchSizes()).toEqual([30]);
@@ -99,7 +96,7 @@ describe('flush', () => {
     // Once it ended, a new call starts a new flush.
     await enqueuePoints(points(30, 1));
     const third = flushQueue();
-    await settle();
+    await until(sendWaiting);
     fakeTraceBackend.release();
     await third;
     expect(fakeTraceBackend.batchSizes()).toEqual([30, 1]);
@@ -109,10 +106,10 @@ describe('flush', () => {
     await enqueuePoints(points(0, 100));
     fakeTraceBackend.state.hold = true;
     const flush = flushQueue();
-    await settle();
+    await until(sendWaiting);
     await enqueuePoints(points(100, 5));
     fakeTraceBackend.release();
-    await settle();
+    await until(sendWaiting);
     expect(storedIds()).toEqual(range(100, 5));
     fakeTraceBackend.release();
     await flush;
@@ -124,7 +121,7 @@ describe('flush', () => {
     await enqueuePoints(points(0, 40));
     fakeTraceBackend.state.hold = true;
     const flush = flushQueue();
-    await settle();
+    await until(sendWaiting);
     await enqueuePoints(points(40, 3));
     fakeTraceBackend.release();
     await flush;
@@ -135,12 +132,12 @@ describe('flush', () => {
     await enqueuePoints(points(0, TRACE_QUEUE_CAPACITY));
     fakeTraceBackend.state.hold = true;
     const flush = flushQueue();
-    await settle();
+    await until(sendWaiting);
     // 30 new points push out points 0-29, which are part of the batch being sent.
     await enqueuePoints(points(1500, 30));
     expect(storedIds()[0]).toBe(30);
     fakeTraceBackend.release();
-    await settle();
+    await until(sendWaiting);
     expect(storedIds()).toEqual(range(100, 1430));
     fakeTraceBackend.state.hold = false;
     fakeTraceBackend.release();
@@ -230,6 +227,17 @@ test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures k
   let trimsWhileInFlight = 0;
   const log: string[] = [];
 
+  // The flush under way, if any: a step is over once it waits for the backend or has ended.
+  let activeFlush: Promise<void> | null = null;
+  const startFlush = (allowRefresh: boolean) => {
+    const flush = flushQueue({ allowRefresh });
+    activeFlush = flush;
+    void flush.then(() => {
+      if (activeFlush === flush) activeFlush = null;
+    });
+  };
+  const stepDone = () => activeFlush === null || fakeTraceBackend.state.pending.length > 0;
+
   const failOnce = (method: 'getItem' | 'setItem') =>
     (storage[method] as jest.Mock).mockImplementationOnce(async () => {
       storageFailures += 1;
@@ -242,6 +250,7 @@ test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures k
     const roll = random();
     let kind: string;
     let added: number[] = [];
+    let landing: Promise<void> | null = null;
 
     if (roll < 0.4) {
       kind = 'enqueue';
@@ -251,7 +260,7 @@ test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures k
       await enqueuePoints(added.map(point));
     } else if (roll < 0.6) {
       kind = 'flush';
-      void flushQueue({ allowRefresh: random() < 0.5 });
+      startFlush(random() < 0.5);
     } else if (roll < 0.82) {
       kind = 'accept';
       const next = fakeTraceBackend.state.pending[0];
@@ -268,7 +277,7 @@ test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures k
         if (random() < 0.5) {
           added = range(nextId, 1 + pick(40));
           nextId += added.length;
-          void enqueuePoints(added.map(point));
+          landing = enqueuePoints(added.map(point));
         }
       }
     } else if (roll < 0.92) {
@@ -278,7 +287,8 @@ test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures k
       kind = 'storage failure';
       failOnce(random() < 0.5 ? 'getItem' : 'setItem');
     }
-    await settle();
+    await until(stepDone);
+    await landing;
     log.push(`${step}:${kind}${added.length ? `(${added.length})` : ''}`);
 
     const after = storedIds();
@@ -308,8 +318,9 @@ test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures k
   fakeTraceBackend.state.hold = false;
   while (fakeTraceBackend.state.pending.length > 0) {
     fakeTraceBackend.release();
-    await settle();
+    await until(stepDone);
   }
+  await activeFlush;
   await flushQueue();
   expect(storedIds()).toEqual([]);
 });

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { sendTraceBatch } from '@/api/account';
 import type { TracePoint } from '@/api/types';
+import { createSerialQueue } from '@/lib/serial';
+import { singleFlight } from '@/lib/singleFlight';
 
 export type { TracePoint } from '@/api/types';
 
@@ -9,21 +11,13 @@ export const TRACE_QUEUE_KEY = 'dimboruna_driver_trace_queue';
 export const TRACE_QUEUE_CAPACITY = 1500;
 export const TRACE_BATCH_SIZE = 100;
 
-// Every read-modify-write of the stored queue runs in this chain, so an enqueue that lands while a flush
+// Every read-modify-write of the stored queue runs in turn, so an enqueue that lands while a flush
 // removes its sent batch cannot overwrite that removal, nor be overwritten by it.
-let storageChain: Promise<unknown> = Promise.resolve();
+const serialized = createSerialQueue();
 
 // Points trimmed from the front for capacity since the app started. A flush compares it before and after a
 // send to know how many points of its batch were already dropped while the batch was in flight.
 let droppedFromFront = 0;
-
-let runningFlush: Promise<void> | null = null;
-
-function serialized<T>(operation: () => Promise<T>): Promise<T> {
-  const result = storageChain.then(operation, operation);
-  storageChain = result.catch(() => undefined);
-  return result;
-}
 
 function parseQueue(raw: string | null): TracePoint[] {
   if (!raw) return [];
@@ -88,17 +82,21 @@ async function runFlush(allowRefresh: boolean): Promise<void> {
   }
 }
 
+// Read only when a flush starts: a caller that joins a running flush does not change how it sends.
+let nextFlushAllowsRefresh = true;
+const sharedFlush = singleFlight(() => runFlush(nextFlushAllowsRefresh));
+
 /** Sends the queue in batches. Concurrent callers share the running flush. Never rejects. */
 export function flushQueue(options: { allowRefresh?: boolean } = {}): Promise<void> {
-  if (runningFlush) return runningFlush;
-  const flush = runFlush(options.allowRefresh ?? true).finally(() => {
-    runningFlush = null;
-  });
-  runningFlush = flush;
-  return flush;
+  nextFlushAllowsRefresh = options.allowRefresh ?? true;
+  return sharedFlush();
 }
 
 /** Drops every queued point (sign-out): they belong to the session that ends. */
 export async function clearQueue(): Promise<void> {
-  await serialized(() => AsyncStorage.removeItem(TRACE_QUEUE_KEY));
+  await serialized(async () => {
+    // Counted as dropped from the front, so a flush in flight removes none of the points queued after.
+    droppedFromFront += (await readQueue().catch(() => [])).length;
+    await AsyncStorage.removeItem(TRACE_QUEUE_KEY);
+  });
 }

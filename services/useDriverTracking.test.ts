@@ -9,15 +9,11 @@ import { fakeAlert } from '@/test/fakeAlert';
 import { fakeAppState } from '@/test/fakeAppState';
 import { fakeLocation } from '@/test/fakeLocation';
 import { fakeTraceBackend } from '@/test/fakeTraceBackend';
+import { until } from '@/test/until';
 
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
 
 function mount(online: boolean) {
   const hook = renderHook(({ online: value }: { online: boolean }) => useDriverTracking(value), { initialProps: { online } });
@@ -39,16 +35,31 @@ afterEach(() => jest.restoreAllMocks());
 describe('state table', () => {
   type Row = {
     situation: string;
-    setup: () => void;
+    setup: () => Promise<void> | void;
     path: boolean[];
+    /** What shows that the runs are over. */
+    done: (permissionMissing: boolean) => boolean;
     tracking: boolean;
     permissionMissing: boolean;
     prompts: number;
     alerts: number;
   };
   const rows: Row[] = [
-    { situation: 'offline', setup: () => fakeLocation.grantAll(), path: [true, false], tracking: false, permissionMissing: false, prompts: 0, alerts: 0 },
-    { situation: 'online, permission granted, start succeeded', setup: () => fakeLocation.grantAll(), path: [true], tracking: true, permissionMissing: false, prompts: 0, alerts: 0 },
+    {
+      situation: 'offline',
+      setup: async () => {
+        fakeLocation.grantAll();
+        fakeLocation.state.started.set(LOCATION_TASK, {});
+        await recordForegroundPoint(4.05, 9.76);
+      },
+      path: [false],
+      done: () => fakeTraceBackend.batchSizes().length === 1,
+      tracking: false,
+      permissionMissing: false,
+      prompts: 0,
+      alerts: 0,
+    },
+    { situation: 'online, permission granted, start succeeded', setup: () => fakeLocation.grantAll(), path: [true], done: tracking, tracking: true, permissionMissing: false, prompts: 0, alerts: 0 },
     {
       situation: 'online, permission granted, start refused by the system',
       setup: () => {
@@ -56,18 +67,20 @@ describe('state table', () => {
         fakeLocation.state.startError = new Error('Foreground service cannot be started');
       },
       path: [true],
+      done: (missing) => missing,
       tracking: false,
       permissionMissing: true,
       prompts: 0,
       alerts: 0,
     },
-    { situation: 'online at screen creation, no permission', setup: () => undefined, path: [true], tracking: false, permissionMissing: true, prompts: 0, alerts: 0 },
+    { situation: 'online at screen creation, no permission', setup: () => undefined, path: [true], done: (missing) => missing, tracking: false, permissionMissing: true, prompts: 0, alerts: 0 },
     {
       situation: 'gone online, permission refused',
       setup: () => {
         fakeLocation.state.backgroundAnswer = 'denied';
       },
       path: [false, true],
+      done: () => fakeAlert.shown.length > 0,
       tracking: false,
       permissionMissing: true,
       prompts: 2,
@@ -76,13 +89,10 @@ describe('state table', () => {
   ];
 
   test.each(rows)('$situation', async (row) => {
-    row.setup();
+    await row.setup();
     const hook = mount(row.path[0]);
-    await settle();
-    for (const online of row.path.slice(1)) {
-      hook.setOnline(online);
-      await settle();
-    }
+    for (const online of row.path.slice(1)) hook.setOnline(online);
+    await until(() => row.done(hook.result.current.permissionMissing));
     expect(tracking()).toBe(row.tracking);
     expect(hook.result.current.permissionMissing).toBe(row.permissionMissing);
     expect(fakeLocation.state.prompts).toHaveLength(row.prompts);
@@ -90,12 +100,13 @@ describe('state table', () => {
   });
 });
 
+const sentPoints = () => fakeTraceBackend.receivedPoints().length;
+
 test('going online without permission: one alert, its settings button opens the settings; offline then online asks again', async () => {
   fakeLocation.state.backgroundAnswer = 'denied';
   const hook = mount(false);
-  await settle();
   hook.setOnline(true);
-  await settle();
+  await until(() => fakeAlert.shown.length === 1);
   expect(fakeAlert.shown).toEqual([
     {
       title: 'Autorisation nécessaire',
@@ -108,39 +119,36 @@ test('going online without permission: one alert, its settings button opens the 
   expect(Linking.openSettings).toHaveBeenCalled();
 
   hook.setOnline(false);
-  await settle();
   expect(hook.result.current.permissionMissing).toBe(false);
   hook.setOnline(true);
-  await settle();
+  await until(() => fakeAlert.shown.length === 2);
   expect(fakeLocation.state.prompts.filter((p) => p === 'background')).toHaveLength(2);
-  expect(fakeAlert.shown).toHaveLength(2);
 });
 
 test('going offline hides the warning at once, stops sharing and sends the queue', async () => {
-  fakeLocation.grantAll();
+  // Sharing runs from an earlier visit, but the warning shows: the permission was withdrawn meanwhile.
+  fakeLocation.state.started.set(LOCATION_TASK, {});
   const hook = mount(true);
-  await settle();
+  await until(() => hook.result.current.permissionMissing);
   await recordForegroundPoint(4.05, 9.76);
-  fakeLocation.state.startError = new Error('refused');
+
   hook.setOnline(false);
   expect(hook.result.current.permissionMissing).toBe(false);
-  await settle();
+  await until(() => sentPoints() === 1);
   expect(tracking()).toBe(false);
   expect(await queuedPointCount()).toBe(0);
-  expect(fakeTraceBackend.batchSizes()).toEqual([1]);
 });
 
 test.each(['granted', 'denied'] as const)('a run that went stale while the driver was answering (%s) sets nothing and starts nothing', async (answer) => {
   fakeLocation.state.backgroundAnswer = 'pending';
   const hook = mount(false);
-  await settle();
   hook.setOnline(true);
-  await settle();
-  expect(fakeLocation.state.openPrompt).not.toBeNull();
+  await until(() => fakeLocation.state.openPrompt !== null);
+  await recordForegroundPoint(4.05, 9.76);
   hook.setOnline(false);
-  await settle();
   fakeLocation.answerPrompt(answer);
-  await settle();
+  // The offline run waits for the stale one; its flush shows that both are over.
+  await until(() => sentPoints() === 1);
   expect(hook.result.current.permissionMissing).toBe(false);
   expect(tracking()).toBe(false);
   expect(fakeAlert.shown).toHaveLength(0);
@@ -148,8 +156,7 @@ test.each(['granted', 'denied'] as const)('a run that went stale while the drive
 
 test('retry: refused gives false and keeps the warning; granted starts sharing and hides it', async () => {
   const hook = mount(true);
-  await settle();
-  expect(hook.result.current.permissionMissing).toBe(true);
+  await until(() => hook.result.current.permissionMissing);
 
   fakeLocation.state.backgroundAnswer = 'denied';
   let result: boolean | undefined;
@@ -171,7 +178,7 @@ test('retry: refused gives false and keeps the warning; granted starts sharing a
 
 test('retry passes an error of the location service to the caller', async () => {
   const hook = mount(true);
-  await settle();
+  await until(() => hook.result.current.permissionMissing);
   fakeLocation.state.requestError = new Error('location service unavailable');
   await act(async () => {
     await expect(hook.result.current.retry()).rejects.toThrow('location service unavailable');
@@ -180,41 +187,37 @@ test('retry passes an error of the location service to the caller', async () => 
 
 test('back in the foreground: sends the queue, and starts sharing once the permission was granted in the settings', async () => {
   const hook = mount(true);
-  await settle();
-  expect(hook.result.current.permissionMissing).toBe(true);
+  await until(() => hook.result.current.permissionMissing);
 
   await recordForegroundPoint(4.05, 9.76);
   fakeAppState.set('background');
   fakeLocation.grantAll();
   fakeAppState.set('active');
-  await settle();
-  expect(fakeTraceBackend.batchSizes()).toEqual([1]);
+  await until(() => !hook.result.current.permissionMissing);
   expect(tracking()).toBe(true);
-  expect(hook.result.current.permissionMissing).toBe(false);
+  await until(() => sentPoints() === 1);
 
   // Permission withdrawn while away: the warning comes back.
   fakeAppState.set('background');
   fakeLocation.state.background = 'denied';
   fakeAppState.set('active');
-  await settle();
-  expect(hook.result.current.permissionMissing).toBe(true);
+  await until(() => hook.result.current.permissionMissing);
 });
 
 test('back in the foreground while offline only sends the queue', async () => {
   fakeLocation.grantAll();
-  mount(false);
-  await settle();
   await recordForegroundPoint(4.05, 9.76);
+  mount(false);
+  await until(() => sentPoints() === 1);
+  await recordForegroundPoint(4.06, 9.77);
   fakeAppState.set('background');
   fakeAppState.set('active');
-  await settle();
-  expect(fakeTraceBackend.batchSizes()).toEqual([1]);
+  await until(() => sentPoints() === 2);
   expect(tracking()).toBe(false);
 });
 
 test('the screen going away removes its foreground listener', async () => {
   const hook = mount(true);
-  await settle();
   expect(fakeAppState.listenerCount).toBe(1);
   hook.unmount();
   expect(fakeAppState.listenerCount).toBe(0);
@@ -223,24 +226,22 @@ test('the screen going away removes its foreground listener', async () => {
 test('the foreground check follows the online flag as it is now, not as it was when the screen opened', async () => {
   fakeLocation.state.backgroundAnswer = 'denied';
   const hook = mount(false);
-  await settle();
   hook.setOnline(true);
-  await settle();
-  expect(hook.result.current.permissionMissing).toBe(true);
+  await until(() => fakeAlert.shown.length === 1);
 
   fakeAppState.set('background');
   fakeLocation.grantAll();
   fakeAppState.set('active');
-  await settle();
-  expect(tracking()).toBe(true);
-  expect(hook.result.current.permissionMissing).toBe(false);
+  await until(() => tracking() && !hook.result.current.permissionMissing);
 
+  await recordForegroundPoint(4.05, 9.76);
   hook.setOnline(false);
-  await settle();
-  expect(tracking()).toBe(false);
+  await until(() => sentPoints() === 1 && !tracking());
+  await recordForegroundPoint(4.06, 9.77);
   fakeAppState.set('background');
   fakeAppState.set('active');
-  await settle();
+  // Had the check still seen "online", it would have started sharing by the time this flush is done.
+  await until(() => sentPoints() === 2);
   expect(tracking()).toBe(false);
   expect(fakeAppState.listenerCount).toBe(1);
 });

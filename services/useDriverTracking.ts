@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, AppState, Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
+import { createSerialQueue } from '@/lib/serial';
+import { useAppForeground } from '@/lib/useAppForeground';
 import { flushQueue } from '@/services/traceQueue';
 import {
   hasBackgroundPermission,
@@ -36,25 +38,23 @@ export function useDriverTracking(online: boolean): DriverTracking {
   const [permissionMissing, setPermissionMissing] = useState(false);
   const previousOnline = useRef<boolean | null>(null);
   const onlineNow = useRef(online);
+  // Bumped by every change of the online flag and by the screen going away: a run that sees another
+  // value than its own has gone stale.
+  const generation = useRef(0);
   // Starts and stops run one after another, so a stop issued while a start is still under way
   // cannot be overtaken by it and leave sharing on while offline.
-  const turn = useRef<Promise<unknown>>(Promise.resolve());
-
-  const inTurn = useCallback(<T>(job: () => Promise<T>): Promise<T> => {
-    const result = turn.current.then(job, job);
-    turn.current = result.catch(() => undefined);
-    return result;
-  }, []);
+  const [inTurn] = useState(createSerialQueue);
 
   useEffect(() => {
-    let stale = false;
+    const run = ++generation.current;
+    const stale = () => generation.current !== run;
     const previous = previousOnline.current;
     previousOnline.current = online;
     onlineNow.current = online;
 
     const startAndReport = async () => {
       const started = await startTracking();
-      if (!stale) setPermissionMissing(!started);
+      if (!stale()) setPermissionMissing(!started);
     };
 
     if (!online) {
@@ -64,19 +64,19 @@ export function useDriverTracking(online: boolean): DriverTracking {
       });
     } else {
       inTurn(async () => {
-        if (stale) return;
+        if (stale()) return;
         if (await hasBackgroundPermission()) {
-          if (!stale) await startAndReport();
+          if (!stale()) await startAndReport();
           return;
         }
-        if (stale) return;
+        if (stale()) return;
         if (previous !== false) {
           // Already online when the screen opened: show the strip, keep the prompt for a tap on it.
           setPermissionMissing(true);
           return;
         }
         const granted = await requestBackgroundPermission();
-        if (stale) return;
+        if (stale()) return;
         if (granted) {
           await startAndReport();
           return;
@@ -85,30 +85,30 @@ export function useDriverTracking(online: boolean): DriverTracking {
         showPermissionAlert();
       }).catch(() => {
         // The location service failed while asking: sharing is not running.
-        if (!stale) setPermissionMissing(true);
+        if (!stale()) setPermissionMissing(true);
       });
     }
 
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      void flushQueue();
-      if (!online) return;
-      void inTurn(async () => {
-        if (stale) return;
-        if (!(await hasBackgroundPermission())) {
-          if (!stale) setPermissionMissing(true);
-          return;
-        }
-        const running = (await isTracking()) || (!stale && (await startTracking()));
-        if (!stale) setPermissionMissing(!running);
-      });
-    });
-
     return () => {
-      stale = true;
-      subscription.remove();
+      generation.current += 1;
     };
   }, [online, inTurn]);
+
+  useAppForeground(() => {
+    void flushQueue();
+    if (!onlineNow.current) return;
+    const run = generation.current;
+    const stale = () => generation.current !== run;
+    void inTurn(async () => {
+      if (stale()) return;
+      if (!(await hasBackgroundPermission())) {
+        if (!stale()) setPermissionMissing(true);
+        return;
+      }
+      const running = (await isTracking()) || (!stale() && (await startTracking()));
+      if (!stale()) setPermissionMissing(!running);
+    });
+  });
 
   const retry = useCallback(async () => {
     const granted = await requestBackgroundPermission();
