@@ -135,7 +135,7 @@ describe('OnlineSwitchPill', () => {
     fakeSecureStore.reset();
     fakeAudio.reset();
     await AsyncStorage.clear();
-    await setAuthSession('access-1', 'refresh-1');
+    await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
     useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: false }, token: 'access-1' });
     server = installFetchStub();
     answerStatus = () => ({ status: 204 });
@@ -191,6 +191,7 @@ describe('OnlineSwitchPill', () => {
 
     fireEvent.press(pill());
     expect(pill()).toBeChecked();
+    await act(async () => {});
     await act(async () => fail());
     expect(pill()).not.toBeChecked();
   });
