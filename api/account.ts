@@ -1,5 +1,6 @@
 import { apiRequest } from '@/api/client';
 import { getCachedDriver, getRefreshToken, setAuthSession, setCachedDriver } from '@/api/session';
+import { asRecord, readNumberOrNull, readRecords, readText } from '@/api/read';
 import type { Driver, LoginResult, TracePoint } from '@/api/types';
 
 type Json = Record<string, unknown>;
@@ -17,42 +18,30 @@ function patch(path: string, body: Json) {
   return apiRequest(path, { method: 'PATCH', body: JSON.stringify(body) });
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 export function toDriver(answer: unknown): Driver {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer))
-    throw new Error(MALFORMED_PROFILE);
-  const raw = answer as Json;
-  if (typeof raw.status !== 'string') throw new Error(MALFORMED_PROFILE);
-  const vehicleType = raw.vehicleType;
+  const raw = asRecord(answer);
+  if (!raw || typeof raw.status !== 'string') throw new Error(MALFORMED_PROFILE);
   return {
-    id: text(raw.id),
-    name: text(raw.displayName),
-    phone_number: text(raw.phone),
+    id: readText(raw, 'id'),
+    name: readText(raw, 'displayName'),
+    phone_number: readText(raw, 'phone'),
     email: null,
     avatar_url: null,
-    vehicle_type: vehicleType === undefined || vehicleType === null ? 'motorcycle' : text(vehicleType),
+    vehicle_type: readText(raw, 'vehicleType', 'motorcycle'),
     vehicle_number: null,
     rating: 0,
     total_deliveries: 0,
     is_online: raw.isOnline === true,
     is_verified: raw.status.toLowerCase() === 'active',
     verification_status: raw.status,
-    current_latitude: numberOrNull(raw.latitude),
-    current_longitude: numberOrNull(raw.longitude),
+    current_latitude: readNumberOrNull(raw, 'latitude'),
+    current_longitude: readNumberOrNull(raw, 'longitude'),
     last_location_update: typeof raw.lastLocationAt === 'string' ? raw.lastLocationAt : null,
   };
 }
 
 export async function finishLogin(answer: unknown): Promise<LoginResult> {
-  const raw = (answer ?? {}) as Json;
+  const raw = asRecord(answer) ?? {};
   const accessToken = raw.accessToken;
   // Without a token there is no session to store; sending "Bearer undefined" would only hide the fault.
   if (typeof accessToken !== 'string' || accessToken === '') throw new Error(MALFORMED_LOGIN);
@@ -87,7 +76,7 @@ export async function sendOtp(phone: string): Promise<SendOtpAnswer> {
 
 export async function getAuthConfig(): Promise<'otp' | 'email'> {
   try {
-    const answer = (await apiRequest('/driver/auth/config')) as Json | null;
+    const answer = asRecord(await apiRequest('/driver/auth/config'));
     return answer?.loginMethod === 'otp' ? 'otp' : 'email';
   } catch {
     // an unreachable backend still lets the driver try the password form
@@ -97,11 +86,8 @@ export async function getAuthConfig(): Promise<'otp' | 'email'> {
 
 export async function getSupportedCountryIso(): Promise<string[]> {
   try {
-    const answer = await apiRequest('/countries');
-    if (!Array.isArray(answer)) return [];
-    return answer
-      .map((entry) => (entry !== null && typeof entry === 'object' ? (entry as Json).isoCode : undefined))
-      .filter((iso): iso is string => typeof iso === 'string');
+    const entries = readRecords(await apiRequest('/countries')) ?? [];
+    return entries.map((entry) => entry.isoCode).filter((iso): iso is string => typeof iso === 'string');
   } catch {
     // the phone input then offers its whole country table
     return [];

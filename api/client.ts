@@ -35,7 +35,13 @@ export const API_BASE_URL = normalizeApiBaseUrl(CONFIGURED_API_BASE_URL);
 
 export { ApiError };
 
-export type ApiRequestInit = { method?: string; headers?: Record<string, string>; body?: string };
+export type ApiRequestInit = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Sent as "Idempotency-Key": the backend then does a request sent again with the same key only once. */
+  idempotencyKey?: string;
+};
 
 type RawAnswer = { status: number; text: string };
 
@@ -156,6 +162,7 @@ export async function apiRequest<T = unknown>(
     setHeader(headers, 'Accept', 'application/json');
     if (init.body && !hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
     if (token && !callerAuthorizes) headers.Authorization = `Bearer ${token}`;
+    if (init.idempotencyKey) setHeader(headers, 'Idempotency-Key', init.idempotencyKey);
     return exchange(`${API_BASE_URL}${path}`, { method: init.method ?? 'GET', headers, body: init.body });
   };
 

@@ -10,7 +10,6 @@ import {
   toDelivery,
   updateDeliveryStatus,
 } from '@/api/deliveries';
-import { haversineKm } from '@/lib/geo';
 import { ApiError } from '@/api/client';
 import { installFetchStub } from '@/test/fetchStub';
 
@@ -197,11 +196,10 @@ describe('toDelivery', () => {
     });
 
     test('a zero distance falls back to the great-circle distance between pickup and drop-off', () => {
+      // Akwa to Bonapriso as the crow flies: 8.70 km, so 21 min at 25 km/h.
       const delivery = toDelivery({ ...timeless, distanceKm: 0, estimatedDurationMinutes: 0 });
-      const expected = haversineKm(delivery.pickup, delivery.dropoff);
-      expect(expected).toBeGreaterThan(8);
-      expect(delivery.distance_km).toBe(expected);
-      expect(delivery.estimated_duration_minutes).toBe(Math.ceil((expected * 60) / 25));
+      expect(delivery.distance_km).toBeCloseTo(8.7018, 3);
+      expect(delivery.estimated_duration_minutes).toBe(21);
     });
 
     test('a delivery whose pickup is its drop-off still takes at least one minute', () => {

@@ -1,9 +1,16 @@
 import { apiRequest } from '@/api/client';
 import { pathSegment } from '@/api/pathSegment';
+import {
+  asRecord,
+  readNumber,
+  readNumberOrNull,
+  readRecords,
+  readText,
+  readTextOrNull,
+  type Raw,
+} from '@/api/read';
 import type { CombinedRoute, Delivery, DeliveryRoute, Place } from '@/api/types';
 import { haversineKm } from '@/lib/geo';
-
-type Raw = Record<string, unknown>;
 
 /** Average driving speed used when the backend gives no duration. */
 const FALLBACK_SPEED_KMH = 25;
@@ -20,22 +27,23 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function positive(value: unknown): number | undefined {
-  return typeof value === 'number' && value > 0 ? value : undefined;
+function positive(raw: Raw | undefined, key: string): number | undefined {
+  const value = raw ? readNumber(raw, key) : 0;
+  return value > 0 ? value : undefined;
 }
 
 function toPlace(raw: Raw, side: 'pickup' | 'dropoff'): Place {
-  const member = (name: string) => raw[`${side}${name}`];
+  const key = (name: string) => `${side}${name}`;
   const place: Place = {
-    name: (member('Name') as string | null | undefined) ?? (side === 'pickup' ? 'Restaurant' : 'Client'),
-    address: member('Address') as string,
-    latitude: member('Latitude') as number,
-    longitude: member('Longitude') as number,
+    name: readText(raw, key('Name'), side === 'pickup' ? 'Restaurant' : 'Client'),
+    address: readText(raw, key('Address')),
+    latitude: readNumber(raw, key('Latitude')),
+    longitude: readNumber(raw, key('Longitude')),
   };
-  const phone = member('Phone');
-  if (isSet(phone)) place.phone = phone as string;
-  const instructions = member('Instructions');
-  if (instructions !== undefined) place.instructions = instructions as string | null;
+  const phone = readTextOrNull(raw, key('Phone'));
+  if (phone !== null) place.phone = phone;
+  const instructions = raw[key('Instructions')];
+  if (instructions !== undefined) place.instructions = readTextOrNull(raw, key('Instructions'));
   return place;
 }
 
@@ -45,70 +53,73 @@ function toPlace(raw: Raw, side: 'pickup' | 'dropoff'): Place {
  * Throws when the element cannot name its status or its order.
  */
 export function toDelivery(raw: unknown, offer?: unknown): Delivery {
-  if (typeof raw !== 'object' || raw === null)
-    throw new Error('Livraison illisible dans la réponse du serveur.');
-  const element = raw as Raw;
-  const id = element.deliveryRequestId;
+  const element = asRecord(raw);
+  if (!element) throw new Error('Livraison illisible dans la réponse du serveur.');
   if (typeof element.status !== 'string')
     throw new Error('Livraison sans statut dans la réponse du serveur.');
-  if (!isSet(element.reference) && typeof id !== 'string') {
+  const id = typeof element.deliveryRequestId === 'string' ? element.deliveryRequestId : null;
+  const reference = readTextOrNull(element, 'reference');
+  if (reference === null && id === null) {
     throw new Error('Livraison sans identifiant dans la réponse du serveur.');
   }
-  const offerData = typeof offer === 'object' && offer !== null ? (offer as Raw) : undefined;
+  const offerData = asRecord(offer) ?? undefined;
   const now = Date.now();
   const pickup = toPlace(element, 'pickup');
   const dropoff = toPlace(element, 'dropoff');
 
   const distanceKm =
-    positive(element.distanceKm) ??
-    (offerData ? positive(offerData.distanceKm) : undefined) ??
-    haversineKm(pickup, dropoff);
+    positive(element, 'distanceKm') ?? positive(offerData, 'distanceKm') ?? haversineKm(pickup, dropoff);
   const durationMinutes =
-    positive(element.estimatedDurationMinutes) ??
+    positive(element, 'estimatedDurationMinutes') ??
     Math.max(1, Math.ceil((distanceKm * 60) / FALLBACK_SPEED_KMH));
 
+  const assignedAt = readTextOrNull(element, 'assignedAt');
   const delivery: Delivery = {
-    id: id as string,
-    external_order_id: isSet(element.reference)
-      ? (element.reference as string)
-      : `LIV-${(id as string).slice(0, 8).toUpperCase()}`,
+    id: id ?? '',
+    external_order_id: reference ?? `LIV-${(id ?? '').slice(0, 8).toUpperCase()}`,
     status: normalizeStatus(element.status),
     pickup,
     dropoff,
-    package_type: (element.packageType as string | null | undefined) ?? 'food',
-    package_description: (element.packageDescription as string | null | undefined) ?? 'Commande repas',
-    driver_earnings: (element.driverEarnings as number | null | undefined) ?? 0,
+    package_type: readText(element, 'packageType', 'food'),
+    package_description: readText(element, 'packageDescription', 'Commande repas'),
+    driver_earnings: readNumber(element, 'driverEarnings'),
     distance_km: distanceKm,
     estimated_duration_minutes: durationMinutes,
     requires_delivery_code: element.requiresDeliveryCode === true,
-    created_at: (element.assignedAt as string | null | undefined) ?? new Date(now).toISOString(),
+    created_at: assignedAt ?? new Date(now).toISOString(),
     is_fleet: element.source === 'fleet',
     payment_timing: element.paymentTiming === 'on_delivery' ? 'on_delivery' : 'prepaid',
-    amount_to_collect: (element.amountToCollect as number | null | undefined) ?? 0,
-    goods_amount: (element.goodsAmount as number | null | undefined) ?? 0,
-    collectible_delivery_fee: (element.collectibleDeliveryFee as number | null | undefined) ?? 0,
-    collected_amount: (element.collectedAmount as number | null | undefined) ?? null,
+    amount_to_collect: readNumber(element, 'amountToCollect'),
+    goods_amount: readNumber(element, 'goodsAmount'),
+    collectible_delivery_fee: readNumber(element, 'collectibleDeliveryFee'),
+    collected_amount: readNumberOrNull(element, 'collectedAmount'),
   };
-  if (isSet(element.deliveryFee)) delivery.delivery_fee = element.deliveryFee as number;
-  if (isSet(element.assignedAt)) delivery.assigned_at = element.assignedAt as string;
-  if (isSet(element.pickedUpAt)) delivery.actual_pickup_time = element.pickedUpAt as string;
+  const deliveryFee = readNumberOrNull(element, 'deliveryFee');
+  if (deliveryFee !== null) delivery.delivery_fee = deliveryFee;
+  if (assignedAt !== null) delivery.assigned_at = assignedAt;
+  const pickedUpAt = readTextOrNull(element, 'pickedUpAt');
+  if (pickedUpAt !== null) delivery.actual_pickup_time = pickedUpAt;
 
   if (offerData) {
-    if (isSet(offerData.offerId)) delivery.offer_id = offerData.offerId as string;
+    const offerId = readTextOrNull(offerData, 'offerId');
+    if (offerId !== null) delivery.offer_id = offerId;
     // Computed now rather than trusting expiresAt, so a phone with a wrong clock still counts down correctly.
-    const expiresIn = positive(offerData.expiresInSeconds);
+    const expiresIn = positive(offerData, 'expiresInSeconds');
     const computed = expiresIn !== undefined ? new Date(now + expiresIn * 1000) : undefined;
     // A count beyond any date would throw and fail the whole list of offers; the backend's time stands in.
     const expiresAt =
-      computed && !Number.isNaN(computed.getTime()) ? computed.toISOString() : offerData.expiresAt;
-    if (isSet(expiresAt)) delivery.offer_expires_at = expiresAt as string;
+      computed && !Number.isNaN(computed.getTime())
+        ? computed.toISOString()
+        : readTextOrNull(offerData, 'expiresAt');
+    if (expiresAt !== null) delivery.offer_expires_at = expiresAt;
   }
   return delivery;
 }
 
 function toDeliveryList(answer: unknown, asOffers: boolean): Delivery[] {
-  if (!Array.isArray(answer)) throw new Error('Liste de livraisons illisible dans la réponse du serveur.');
-  return answer.map((element) => toDelivery(element, asOffers ? element : undefined));
+  const elements = readRecords(answer);
+  if (!elements) throw new Error('Liste de livraisons illisible dans la réponse du serveur.');
+  return elements.map((element) => toDelivery(element, asOffers ? element : undefined));
 }
 
 function deliveryPath(id: string, suffix = ''): string {

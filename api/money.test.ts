@@ -37,7 +37,7 @@ const remittance = {
   origin: 'driver_declared',
 };
 
-test('statistics keep the period totals as sent and always rate 0', async () => {
+test('statistics read the period totals as numbers, absent or null as 0, and always rate 0', async () => {
   const today = { earnings: 4500, deliveries: 3 };
   reply('GET', '/driver/stats', {
     totalDeliveries: 120,
@@ -49,7 +49,7 @@ test('statistics keep the period totals as sent and always rate 0', async () => 
     acceptanceRate: 91,
     completionRate: 93.3,
     today,
-    week: { earnings: null },
+    week: { earnings: null, deliveries: '4' },
     month: {},
   });
   expect(await getStats()).toEqual({
@@ -62,8 +62,8 @@ test('statistics keep the period totals as sent and always rate 0', async () => 
     acceptance_rate: 91,
     completion_rate: 93.3,
     today,
-    week: { earnings: null },
-    month: {},
+    week: { earnings: 0, deliveries: 4 },
+    month: { earnings: 0, deliveries: 0 },
   });
 });
 
@@ -217,6 +217,29 @@ describe('cash summary', () => {
       settled_total: 90000,
       last_settled_at: '2026-12-21T18:00:00.000Z',
     });
+  });
+
+  test('figures sent as numeric text are read as numbers, others as 0; entries that are not objects are skipped', async () => {
+    reply('GET', '/driver/cash?period=week', {
+      ...summary,
+      outstanding: '18500',
+      cashHoldingLimit: { value: 50000 },
+      pendingDeclared: 'beaucoup',
+      entries: [null, 7, { ...summary.entries[1], amount: '-5000', currency: 12, note: ['x'] }],
+    });
+    const cash = await getCashSummary();
+    expect(cash).toMatchObject({ outstanding: 18500, cash_holding_limit: 0, pending_declared: 0 });
+    expect(cash.entries).toEqual([
+      {
+        id: 'e2',
+        kind: 'remittance',
+        amount: -5000,
+        currency: '12',
+        delivery_request_id: null,
+        note: null,
+        occurred_at: '2026-12-23T10:00:00.000Z',
+      },
+    ]);
   });
 
   test('an answer without an entries list fails', async () => {

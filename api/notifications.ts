@@ -1,22 +1,20 @@
 import { apiRequest } from '@/api/client';
 import { pathSegment } from '@/api/pathSegment';
+import { asRecord, readNumber, readRecords, readText, readTextOrNull } from '@/api/read';
 import type { Notification } from '@/api/types';
 
-type Raw = Record<string, unknown>;
-
 export function toNotification(answer: unknown): Notification {
-  if (typeof answer !== 'object' || answer === null)
-    throw new Error('Notification illisible dans la réponse du serveur.');
-  const raw = answer as Raw;
-  const readAt = raw.readAt === undefined || raw.readAt === null ? null : (raw.readAt as string);
+  const raw = asRecord(answer);
+  if (!raw) throw new Error('Notification illisible dans la réponse du serveur.');
+  const readAt = readTextOrNull(raw, 'readAt');
   const notification: Notification = {
-    id: raw.id as string,
-    title: raw.title as string,
-    body: raw.message as string,
-    type: raw.type as string,
+    id: readText(raw, 'id'),
+    title: readText(raw, 'title'),
+    body: readText(raw, 'message'),
+    type: readText(raw, 'type'),
     is_read: readAt !== null,
     read_at: readAt,
-    created_at: raw.createdAt as string,
+    created_at: readText(raw, 'createdAt'),
   };
   const referenceId = raw.referenceId;
   if (referenceId !== undefined && referenceId !== null && referenceId !== '') {
@@ -29,16 +27,15 @@ export async function getNotifications(
   pageSize = 20,
   unreadOnly = false,
 ): Promise<{ success: true; data: Notification[]; unread_count: number }> {
-  const answer = await apiRequest<Raw>(
-    `/driver/notifications?page=1&pageSize=${encodeURIComponent(pageSize)}`,
-  );
-  const items = answer?.items;
-  if (!Array.isArray(items)) throw new Error('Liste des notifications illisible dans la réponse du serveur.');
+  const answer =
+    asRecord(await apiRequest(`/driver/notifications?page=1&pageSize=${encodeURIComponent(pageSize)}`)) ?? {};
+  const items = readRecords(answer.items);
+  if (!items) throw new Error('Liste des notifications illisible dans la réponse du serveur.');
   const all = items.map(toNotification);
   return {
     success: true,
     data: unreadOnly ? all.filter((notification) => !notification.is_read) : all,
-    unread_count: answer.unreadCount as number,
+    unread_count: readNumber(answer, 'unreadCount'),
   };
 }
 
