@@ -38,6 +38,8 @@ const radius = Object.freeze({
   md: 14,
   lg: 18,
   xl: 20,
+  /** Top corners of the bottom sheet over the map. */
+  sheet: 24,
   pill: 999,
 } as const);
 

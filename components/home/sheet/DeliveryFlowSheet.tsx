@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CombinedRoute } from '@/api/types';
+import type { HomeState, IdleStats, ItineraryStop } from '@/components/home/homeState';
+import { ActiveSheetContent } from '@/components/home/sheet/ActiveSheetContent';
+import { IdleContent } from '@/components/home/sheet/IdleContent';
+import { OfferSheetContent } from '@/components/home/sheet/OfferSheetContent';
+import { PlatformBottomSheet } from '@/components/home/sheet/PlatformBottomSheet';
+import { SheetFade } from '@/components/home/sheet/SheetFade';
+import {
+  baseDetents,
+  fitDetents,
+  type Detents,
+  type SheetKind,
+  type Snap,
+} from '@/components/home/sheet/sheetHeights';
+import { appTheme } from '@/components/ui/theme';
+import { usePrefsStore } from '@/stores/prefs';
+
+const NO_STOPS: ItineraryStop[] = [];
+
+export type DeliveryFlowSheetProps = {
+  state: HomeState;
+  loading: boolean;
+  idleStats: IdleStats;
+  presented?: boolean;
+  onDismiss?: () => void;
+  /** The visible height of the sheet, bottom inset included; 0 while no sheet is shown. */
+  onHeightChange?: (height: number) => void;
+  activeCount?: number;
+  onShowRoute?: () => void;
+  combinedRoute: CombinedRoute | null;
+  itinerary?: ItineraryStop[];
+  onSelectStop: (deliveryId: string) => void;
+  onAcceptOffer: () => void;
+  onRefuseOffer: () => void;
+  onPickedUp: () => void;
+  onDeliver: () => void;
+};
+
+type Measured = { kind: SheetKind; height: number };
+
+type SnapMemory = {
+  kind: SheetKind;
+  snap: Snap;
+  /** What the last check of the active count saw. */
+  checkedCount: number;
+  checkedHasExpanded: boolean;
+};
+
+function snapForKind(kind: SheetKind): Snap {
+  return kind === 'active' ? 'expanded' : 'collapsed';
+}
+
+/** The kind's rule, then a grown active list opening the sheet again. */
+function nextSnapMemory(
+  memory: SnapMemory,
+  kind: SheetKind,
+  activeCount: number,
+  hasExpanded: boolean,
+): SnapMemory {
+  let snap = memory.kind === kind ? memory.snap : snapForKind(kind);
+  const due =
+    memory.kind !== kind || memory.checkedCount !== activeCount || memory.checkedHasExpanded !== hasExpanded;
+  if (!due) return memory;
+  if (activeCount > memory.checkedCount && kind === 'active') snap = hasExpanded ? 'expanded' : 'collapsed';
+  return { kind, snap, checkedCount: activeCount, checkedHasExpanded: hasExpanded };
+}
+
+export function DeliveryFlowSheet({
+  state,
+  loading,
+  idleStats,
+  presented = true,
+  onDismiss,
+  onHeightChange,
+  activeCount = 0,
+  onShowRoute,
+  combinedRoute,
+  itinerary = NO_STOPS,
+  onSelectStop,
+  onAcceptOffer,
+  onRefuseOffer,
+  onPickedUp,
+  onDeliver,
+}: DeliveryFlowSheetProps) {
+  const kind = state.kind;
+  const showIdleSummary = usePrefsStore((s) => s.showIdleSummary);
+  const { height: windowHeight } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  const [measured, setMeasured] = useState<Measured | null>(null);
+
+  const stops = itinerary.length;
+  const fittedTo = measured && measured.kind === kind ? measured.height : null;
+  const { mini, collapsed, expanded }: Detents = useMemo(() => {
+    const base = baseDetents(kind, activeCount, stops);
+    return fittedTo === null ? base : fitDetents(base, fittedTo, windowHeight, top);
+  }, [kind, activeCount, stops, fittedTo, windowHeight, top]);
+  // A new object only when a height changes, so the sheet's gesture and spring are not rebuilt needlessly.
+  const detents = useMemo(() => ({ mini, collapsed, expanded }), [mini, collapsed, expanded]);
+  const hasExpanded = expanded !== undefined;
+
+  const [memory, setMemory] = useState<SnapMemory>(() => ({
+    kind,
+    snap: snapForKind(kind),
+    checkedCount: 0,
+    checkedHasExpanded: hasExpanded,
+  }));
+  const nextMemory = nextSnapMemory(memory, kind, activeCount, hasExpanded);
+  if (nextMemory !== memory) setMemory(nextMemory);
+  const snap = nextMemory.snap;
+
+  const onSnapChange = useCallback((next: Snap) => setMemory((m) => ({ ...m, snap: next })), []);
+
+  const onContentLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      setMeasured((prev) =>
+        prev && prev.kind === kind && Math.abs(prev.height - height) < 1 ? prev : { kind, height },
+      );
+    },
+    [kind],
+  );
+
+  const hidden = kind === 'idle' && !showIdleSummary;
+  useEffect(() => {
+    if (hidden) onHeightChange?.(0);
+  }, [hidden, onHeightChange]);
+  if (hidden) return null;
+
+  let content;
+  if (state.kind === 'offer') {
+    content = (
+      <OfferSheetContent
+        delivery={state.delivery}
+        expiresAt={state.expiresAt}
+        loading={loading}
+        onAccept={onAcceptOffer}
+        onRefuse={onRefuseOffer}
+      />
+    );
+  } else if (state.kind === 'active') {
+    content = (
+      <ActiveSheetContent
+        delivery={state.delivery}
+        loading={loading}
+        multiActive={activeCount > 1}
+        onShowRoute={onShowRoute}
+        onPickedUp={onPickedUp}
+        onDeliver={onDeliver}
+        combinedRoute={combinedRoute}
+        itinerary={itinerary}
+        onSelectStop={onSelectStop}
+      />
+    );
+  } else {
+    content = <IdleContent stats={idleStats} />;
+  }
+
+  return (
+    <PlatformBottomSheet
+      detents={detents}
+      snap={snap}
+      onSnapChange={onSnapChange}
+      onHeightChange={onHeightChange}
+      presented={presented}
+      onDismiss={onDismiss}
+      withBackdrop={false}
+      enableGesture
+    >
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator
+        keyboardShouldPersistTaps="handled"
+      >
+        <View testID="sheet-content" onLayout={onContentLayout} style={styles.box}>
+          <SheetFade animKey={kind}>{content}</SheetFade>
+        </View>
+      </ScrollView>
+    </PlatformBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingBottom: appTheme.space.lg },
+});
