@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
+    lang: 'fr',
     bundler: 'metro',
   },
   plugins: [

@@ -145,3 +145,11 @@ test.describe('sign-in', () => {
     });
   });
 });
+
+test('a focused field draws no rectangular browser outline inside its rounded border', async ({ page }) => {
+  await openLogin(page, 'Recevoir mon code');
+  const field = page.getByTestId('phone-national-input');
+  await field.focus();
+  await expect(field).toBeFocused();
+  expect(await field.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+});

@@ -22,7 +22,10 @@ export function enterHome(router: StackRouter): void {
   resetStackTo(router, '/home');
 }
 
-/** After a sign-out or an expired session: the login screen alone on the stack. */
+/**
+ * After a sign-out or an expired session: the login screen alone on the stack. Call it once the signed-out
+ * store has been drawn (after `await signOut()`): the signed-in screens have left the stack by then.
+ */
 export function leaveToLogin(router: StackRouter = appRouter): void {
   resetStackTo(router, '/login');
 }

@@ -1,18 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { clearAuthToken } from '@/api/session';
+import NotFoundScreen from '@/components/app/NotFoundScreen';
 import RootLayout from '@/components/app/RootLayout';
+import SitemapScreen from '@/components/app/SitemapScreen';
 import IndexScreen from '@/components/launch/LaunchScreen';
+import { leaveToLogin } from '@/lib/navigation';
 import { REFRESH_PENDING, useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
 import { fakeAppState } from '@/test/fakeAppState';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { AFTER_FIRST_UNLOCK, WHEN_UNLOCKED, fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub, type FetchStub } from '@/test/fetchStub';
+import { stackRoutes } from '@/test/signinRouter';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
@@ -51,19 +55,24 @@ const stub = (label: string) =>
     return <Text>{label}</Text>;
   };
 
-function renderApp() {
-  return renderRouter({
-    _layout: RootLayout,
-    index: IndexScreen,
-    login: stub('Connexion'),
-    otp: stub('Code'),
-    home: stub('Carte'),
-    deliveries: stub('Livraisons'),
-    earnings: stub('Gains'),
-    cash: stub('Caisse'),
-    profile: stub('Profil'),
-    'delivery/[id]': stub('Livraison'),
-  });
+function renderApp(initialUrl = '/') {
+  return renderRouter(
+    {
+      _layout: RootLayout,
+      index: IndexScreen,
+      login: stub('Connexion'),
+      otp: stub('Code'),
+      home: stub('Carte'),
+      deliveries: stub('Livraisons'),
+      earnings: stub('Gains'),
+      cash: stub('Caisse'),
+      profile: stub('Profil'),
+      'delivery/[id]': stub('Livraison'),
+      '+not-found': NotFoundScreen,
+      _sitemap: SitemapScreen,
+    },
+    { initialUrl },
+  );
 }
 
 async function advance(ms: number) {
@@ -254,13 +263,18 @@ test('the stack has no headers, fades by default and declares the screens in ord
   renderApp();
   const stack = screen.UNSAFE_root.findByType(Stack);
   expect(stack.props.screenOptions).toMatchObject({ headerShown: false, animation: 'fade' });
-  const declared = ([] as ReactNode[])
-    .concat(stack.props.children as ReactNode)
-    .filter(isValidElement)
-    .map((child) => {
-      const { name, options } = (child as ReactElement<{ name: string; options?: object }>).props;
-      return [name, options];
-    });
+  type Child = ReactElement<{ name?: string; options?: object; guard?: boolean; children?: ReactNode }>;
+  const flatten = (children: ReactNode): Child[] =>
+    ([] as ReactNode[])
+      .concat(children)
+      .filter(isValidElement)
+      .flatMap((child) =>
+        'guard' in (child as Child).props ? flatten((child as Child).props.children) : [child as Child],
+      );
+  const declared = flatten(stack.props.children as ReactNode).map((child) => [
+    child.props.name,
+    child.props.options,
+  ]);
   expect(declared).toEqual([
     ['index', { animation: 'fade' }],
     ['login', { animation: 'fade' }],
@@ -270,7 +284,78 @@ test('the stack has no headers, fades by default and declares the screens in ord
     ['earnings', { animation: 'slide_from_right' }],
     ['profile', { animation: 'slide_from_right' }],
     ['delivery/[id]', { animation: 'slide_from_right', presentation: 'card' }],
+    ['cash', undefined],
   ]);
+});
+
+describe('addresses', () => {
+  test.each(['/home', '/deliveries', '/delivery/d-1', '/earnings', '/cash', '/profile'])(
+    'a signed-in address opened without a session never shows its screen and ends on sign-in: %s',
+    async (url) => {
+      const app = renderApp(url);
+      await advance(0);
+      for (const text of ['Carte', 'Livraisons', 'Livraison', 'Gains', 'Caisse', 'Profil']) {
+        expect(screen.queryByText(text)).toBeNull();
+      }
+      await advance(1100);
+      expect(app.getPathname()).toBe('/login');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  test('with a session, an address waits for the splash and the start route', async () => {
+    fakeSecureStore.seed(ACCESS, 'acc-1');
+    fakeSecureStore.seed(REFRESH, 'ref-1');
+    server.on('GET', '/driver/profile', { body: profileAnswer });
+
+    const app = renderApp('/profile');
+    await advance(1100);
+
+    expect(app.getPathname()).toBe('/home');
+  });
+
+  test('losing the session on a signed-in screen leaves only the sign-in screen', async () => {
+    fakeSecureStore.seed(ACCESS, 'acc-1');
+    fakeSecureStore.seed(REFRESH, 'ref-1');
+    server.on('GET', '/driver/profile', { body: profileAnswer });
+    const app = renderApp();
+    await advance(1100);
+    act(() => router.push('/profile'));
+    expect(screen.getByText('Profil')).toBeTruthy();
+
+    // as after `await signOut()`: the store is reset and drawn before the caller navigates
+    act(() => useAuthStore.getState().logout());
+    act(() => leaveToLogin());
+    await advance(0);
+
+    expect(app.getPathname()).toBe('/login');
+    expect(stackRoutes(app)).toEqual(['login']);
+  });
+
+  test('an unknown address shows a French page that leads back to the start', async () => {
+    const app = renderApp('/nulle-part');
+    await advance(1100);
+    expect(screen.getByText('Page introuvable')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched/i)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Revenir à l’accueil' }));
+    await advance(0);
+
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a release build does not list the routes', async () => {
+    const dev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      renderApp('/_sitemap');
+      await advance(1100);
+      expect(screen.getByText('Page introuvable')).toBeTruthy();
+      expect(screen.queryByText('index.tsx')).toBeNull();
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    }
+  });
 });
 
 test('the splash progress fills its 120-unit track over 1300 ms', async () => {
@@ -294,8 +379,7 @@ test('the splash progress fills its 120-unit track over 1300 ms', async () => {
 test('the splash draws the logo and the track at their sizes, and fills for the whole 1300 ms', async () => {
   renderRouter({ index: IndexScreen, login: stub('Connexion'), home: stub('Carte') });
   const styleOf = (predicate: (style: Record<string, unknown>) => boolean) =>
-    screen.UNSAFE_root
-      .findAll((node) => typeof node.type === 'string')
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
       .map((node) => StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined)
       .find((style) => style !== undefined && predicate(style));
 

@@ -32,6 +32,8 @@ async function startUp(): Promise<void> {
 }
 
 export default function RootLayout() {
+  const signedIn = useAuthStore((state) => Boolean(state.token));
+
   useEffect(() => {
     void startUp();
     // TODO(api/client): enable once `setSessionExpiredHandler` is exported there.
@@ -52,14 +54,18 @@ export default function RootLayout() {
           <Stack.Screen name="index" options={{ animation: 'fade' }} />
           <Stack.Screen name="login" options={{ animation: 'fade' }} />
           <Stack.Screen name="otp" options={{ animation: 'slide_from_right' }} />
-          <Stack.Screen name="home" options={{ animation: 'fade' }} />
-          <Stack.Screen name="deliveries" options={{ animation: 'slide_from_right' }} />
-          <Stack.Screen name="earnings" options={{ animation: 'slide_from_right' }} />
-          <Stack.Screen name="profile" options={{ animation: 'slide_from_right' }} />
-          <Stack.Screen
-            name="delivery/[id]"
-            options={{ animation: 'slide_from_right', presentation: 'card' }}
-          />
+          {/* Without a session these screens do not exist: an address or a link to one lands on the start route. */}
+          <Stack.Protected guard={signedIn}>
+            <Stack.Screen name="home" options={{ animation: 'fade' }} />
+            <Stack.Screen name="deliveries" options={{ animation: 'slide_from_right' }} />
+            <Stack.Screen name="earnings" options={{ animation: 'slide_from_right' }} />
+            <Stack.Screen name="profile" options={{ animation: 'slide_from_right' }} />
+            <Stack.Screen
+              name="delivery/[id]"
+              options={{ animation: 'slide_from_right', presentation: 'card' }}
+            />
+            <Stack.Screen name="cash" />
+          </Stack.Protected>
         </Stack>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -13,6 +13,7 @@ import { SignInError } from '@/components/signin/SignInError';
 import { useOtpVerification } from '@/components/signin/useOtpVerification';
 import { BackButton } from '@/components/ui/BackButton';
 import { Button } from '@/components/ui/Button';
+import { NO_FOCUS_OUTLINE } from '@/components/ui/focusOutline';
 import { appTheme } from '@/components/ui/theme';
 
 export default function OtpScreen() {
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
   text: { fontSize: appTheme.type.callout, lineHeight: 22, color: appTheme.colors.textSecondary },
   phone: { fontWeight: '700', color: appTheme.colors.textPrimary },
   code: { gap: appTheme.space.x3l },
-  hiddenInput: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  hiddenInput: { ...NO_FOCUS_OUTLINE, position: 'absolute', width: 1, height: 1, opacity: 0 },
   status: {
     flexDirection: 'row',
     alignItems: 'center',

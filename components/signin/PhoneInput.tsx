@@ -11,6 +11,7 @@ import {
 } from '@/components/signin/countries';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { TextField } from '@/components/ui/TextField';
+import { NO_FOCUS_OUTLINE } from '@/components/ui/focusOutline';
 import { appTheme } from '@/components/ui/theme';
 
 export type PhoneValue = { country: Country; national: string };
@@ -153,6 +154,7 @@ const styles = StyleSheet.create({
   flag: { fontSize: appTheme.type.title },
   dial: { fontSize: appTheme.type.subhead, fontWeight: '600', color: appTheme.colors.textPrimary },
   input: {
+    ...NO_FOCUS_OUTLINE,
     flex: 1,
     height: '100%',
     paddingHorizontal: appTheme.space.xl,

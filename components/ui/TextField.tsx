@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { NO_FOCUS_OUTLINE } from '@/components/ui/focusOutline';
 import { appTheme } from '@/components/ui/theme';
 
 const { colors } = appTheme;
@@ -51,6 +52,7 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: colors.danger },
   input: {
+    ...NO_FOCUS_OUTLINE,
     flex: 1,
     height: '100%',
     paddingVertical: 0,
