@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { API_BASE_URL, ApiError, apiRequest, normalizeApiBaseUrl } from '@/api/client';
+import {
+  API_BASE_URL,
+  ApiError,
+  apiRequest,
+  normalizeApiBaseUrl,
+  setSessionExpiredHandler,
+} from '@/api/client';
+import { isAnswerLost } from '@/api/errors';
 import {
   clearAuthToken,
   getAuthToken,
@@ -82,6 +89,8 @@ describe('apiRequest headers and bodies', () => {
 
   test('an empty 2xx body gives an empty object; any JSON value passes through', async () => {
     server.on('POST', '/a', { status: 204, text: '' });
+    server.on('POST', '/a2', { status: 200, text: ' \n' });
+    await expect(apiRequest('/a2', { method: 'POST' })).resolves.toEqual({});
     server.on('GET', '/b', { body: [1, 2] });
     server.on('GET', '/c', { text: '"texte"' });
     await expect(apiRequest('/a', { method: 'POST' })).resolves.toEqual({});
@@ -101,7 +110,12 @@ describe('error bodies', () => {
     ['detail only', { detail: 'Détail' }, { message: 'Détail' }],
     ['title only', { title: 'Titre' }, { message: 'Titre' }],
     ['null message falls to detail', { message: null, detail: 'D' }, { message: 'D' }],
-    ['empty message is used', { message: '', detail: 'D' }, { message: '' }],
+    ['empty message falls to detail', { message: '', detail: 'D' }, { message: 'D' }],
+    ['object message falls to title', { message: { text: 'x' }, title: 'T' }, { message: 'T' }],
+    ['object message alone', { message: { text: 'x' } }, { message: 'Une erreur reseau est survenue.' }],
+    ['array message', { message: ['a', 'b'] }, { message: 'Une erreur reseau est survenue.' }],
+    ['number message', { message: 500 }, { message: 'Une erreur reseau est survenue.' }],
+    ['blank message', { error: { message: '  ' } }, { message: 'Une erreur reseau est survenue.' }],
     ['error member null uses the body', { error: null, message: 'M' }, { message: 'M' }],
     ['error member text uses the body', { error: 'x', title: 'T' }, { message: 'T' }],
     ['JSON text body', 'juste du texte', { message: 'Une erreur reseau est survenue.' }],
@@ -276,17 +290,24 @@ describe('token refresh on 401', () => {
     const refreshHeld = new Promise<void>((resolve) => {
       releaseRefresh = resolve;
     });
-    server.on('GET', '/driver/deliveries/:n', (req) =>
-      req.headers.Authorization === 'Bearer new' ? { body: { n: req.params.n } } : { status: 401, body: {} },
-    );
+    let refused = 0;
+    let allRefused: () => void = () => {};
+    const fiftyRefused = new Promise<void>((resolve) => {
+      allRefused = resolve;
+    });
+    server.on('GET', '/driver/deliveries/:n', (req) => {
+      if (req.headers.Authorization === 'Bearer new') return { body: { n: req.params.n } };
+      refused += 1;
+      if (refused === 50) allRefused();
+      return { status: 401, body: {} };
+    });
     server.on('POST', '/driver/auth/refresh', async () => {
       await refreshHeld;
       return { body: { accessToken: 'new', refreshToken: 'ref-2' } };
     });
 
     const calls = Array.from({ length: 50 }, (_, i) => apiRequest(`/driver/deliveries/${i}`));
-    // let every first attempt come back 401 before the refresh answers
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await fiftyRefused;
     releaseRefresh();
     const results = await Promise.all(calls);
 
@@ -296,6 +317,44 @@ describe('token refresh on 401', () => {
       .requestsTo('GET', '/driver/deliveries/:n')
       .filter((r) => r.headers.Authorization === 'Bearer new');
     expect(resent).toHaveLength(50);
+  });
+
+  test('50 requests answered 401 over 40 ms: those sent with the token a settled refresh replaced resend with the stored one', async () => {
+    jest.useFakeTimers();
+    await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+    // A backend with 10 ms of latency that rotates the pair at every refresh; acc-1 has lapsed.
+    let current = { access: 'none yet', refresh: 'ref-1', n: 1 };
+    const latency = () => new Promise((resolve) => setTimeout(resolve, 10));
+    server.on('GET', '/driver/deliveries/:n', async (req) => {
+      await latency();
+      return req.headers.Authorization === `Bearer ${current.access}`
+        ? { body: { n: req.params.n } }
+        : { status: 401, body: {} };
+    });
+    server.on('POST', '/driver/auth/refresh', async (req) => {
+      await latency();
+      if ((req.json as { refreshToken: string }).refreshToken !== current.refresh)
+        return { status: 401, body: {} };
+      const n = current.n + 1;
+      current = { access: `acc-${n}`, refresh: `ref-${n}`, n };
+      return { body: { accessToken: current.access, refreshToken: current.refresh } };
+    });
+
+    const calls = Array.from(
+      { length: 50 },
+      (_, i) =>
+        new Promise((resolve, reject) => {
+          setTimeout(
+            () => apiRequest(`/driver/deliveries/${i}`).then(resolve, reject),
+            Math.round((i * 40) / 49),
+          );
+        }),
+    );
+    await jest.advanceTimersByTimeAsync(200);
+
+    expect(await Promise.all(calls)).toHaveLength(50);
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(1);
+    expect(await getAuthToken()).toBe('acc-2');
   });
 
   test('a later 401 after a settled refresh starts a new one', async () => {
@@ -309,47 +368,217 @@ describe('token refresh on 401', () => {
 });
 
 describe('request time-out', () => {
-  test('a request that never answers fails like a network failure after the time-out', async () => {
+  test('a request that never answers fails like a network failure after the time-out, as a lost answer', async () => {
     jest.useFakeTimers();
+    await setAuthSession({ accessToken: 'secret-access', refreshToken: 'secret-refresh' });
     server.on('GET', '/slow', () => neverAnswer);
-    const outcome = apiRequest('/slow').catch((e: unknown) => e);
+    let outcome: unknown = 'pending';
+    void apiRequest('/slow').then(
+      () => {
+        outcome = 'answered';
+      },
+      (e: unknown) => {
+        outcome = e;
+      },
+    );
 
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-    let settled = false;
-    void outcome.then(() => {
-      settled = true;
-    });
-    await Promise.resolve();
-    expect(settled).toBe(false);
+    expect(outcome).toBe('pending');
 
     await jest.advanceTimersByTimeAsync(1);
-    const error = await outcome;
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiError);
+    expect(outcome).toBeInstanceOf(Error);
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect((outcome as Error).message).toBe(
+      'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.',
+    );
+    expect(isAnswerLost(outcome)).toBe(true);
   });
 
-  test('a refresh that never answers gives up and the first 401 is reported', async () => {
+  test('a refresh that never answers is tried once more, then gives up; the first 401 is reported', async () => {
     jest.useFakeTimers();
     await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
     server.on('GET', '/p', { status: 401, body: { message: 'Expiré' } });
     server.on('POST', '/driver/auth/refresh', () => neverAnswer);
     const outcome = apiRequest('/p').catch((e: unknown) => e);
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await jest.advanceTimersByTimeAsync(2 * REQUEST_TIMEOUT_MS);
     expect(await outcome).toMatchObject({ name: 'ApiError', status: 401, message: 'Expiré' });
+    expect(server.requestsTo('POST', '/driver/auth/refresh').map((r) => r.json)).toEqual([
+      { refreshToken: 'ref-1' },
+      { refreshToken: 'ref-1' },
+    ]);
+    expect(await getRefreshToken()).toBe('ref-1');
+  });
+});
+
+describe('a refresh on a bad network', () => {
+  afterEach(() => setSessionExpiredHandler(null));
+
+  function holdRefresh(answer: { status: number; body: unknown }) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const received = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    server.on('POST', '/driver/auth/refresh', async () => {
+      arrived();
+      await held;
+      return answer;
+    });
+    return { received, release };
+  }
+
+  test.each([
+    ['renewed', 'sign-out', { status: 200, body: { accessToken: 'a-new', refreshToken: 'a-ref-2' } }],
+    ['renewed', 'another sign-in', { status: 200, body: { accessToken: 'a-new', refreshToken: 'a-ref-2' } }],
+    ['refused', 'sign-out', { status: 401, body: { message: 'Révoqué' } }],
+    ['refused', 'another sign-in', { status: 401, body: { message: 'Révoqué' } }],
+  ])('an answer (%s) that comes after %s is dropped', async (_answer, ending, answer) => {
+    const expired = jest.fn();
+    setSessionExpiredHandler(expired);
+    await setAuthSession({ accessToken: 'a-old', refreshToken: 'a-ref-1' });
+    server.on('GET', '/driver/deliveries/active', (req) =>
+      req.headers.Authorization === 'Bearer b-acc'
+        ? { body: ['b'] }
+        : { status: 401, body: { message: 'Expiré' } },
+    );
+    const refresh = holdRefresh(answer);
+
+    const call = apiRequest('/driver/deliveries/active').catch((e: unknown) => e);
+    await refresh.received;
+    if (ending === 'sign-out') await clearAuthToken();
+    else await setAuthSession({ accessToken: 'b-acc', refreshToken: 'b-ref' });
+    refresh.release();
+
+    expect(await call).toMatchObject({ name: 'ApiError', status: 401 });
+    const expected = ending === 'sign-out' ? [null, null] : ['b-acc', 'b-ref'];
+    expect([await getAuthToken(), await getRefreshToken()]).toEqual(expected);
+    expect([
+      fakeSecureStore.value('dimboruna_driver_auth_token'),
+      fakeSecureStore.value('dimboruna_driver_refresh_token'),
+    ]).toEqual(expected);
+    expect(expired).not.toHaveBeenCalled();
+    // the old driver's request is never answered with the new driver's token
+    expect(server.requestsTo('GET', '/driver/deliveries/active')).toHaveLength(1);
+  });
+
+  test('a lost refresh answer is asked again with the same refresh token and the session survives', async () => {
+    jest.useFakeTimers();
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p', (req) =>
+      req.headers.Authorization === 'Bearer new' ? { body: { ok: true } } : { status: 401, body: {} },
+    );
+    // The backend rotates at the first ask, whose answer is held past the time-out, and answers a
+    // second ask with the same token with the same new pair.
+    let asks = 0;
+    server.on('POST', '/driver/auth/refresh', async () => {
+      asks += 1;
+      if (asks === 1) await new Promise((resolve) => setTimeout(resolve, 25_000));
+      return { body: { accessToken: 'new', refreshToken: 'ref-2' } };
+    });
+
+    const call = apiRequest('/p');
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 10);
+    await expect(call).resolves.toEqual({ ok: true });
+    expect(server.requestsTo('POST', '/driver/auth/refresh').map((r) => r.json)).toEqual([
+      { refreshToken: 'ref-1' },
+      { refreshToken: 'ref-1' },
+    ]);
+    expect(fakeSecureStore.value('dimboruna_driver_refresh_token')).toBe('ref-2');
+  });
+
+  test.each([
+    [400, true],
+    [401, true],
+    [403, true],
+    [404, true],
+    [408, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('a refresh answered %i ends the session: %p', async (status, ends) => {
+    const expired = jest.fn();
+    setSessionExpiredHandler(expired);
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p/:n', { status: 401, body: { message: 'Expiré' } });
+    server.on('POST', '/driver/auth/refresh', { status, body: { message: 'Non' } });
+
+    const outcomes = await Promise.all([1, 2, 3].map((n) => apiRequest(`/p/${n}`).catch((e: unknown) => e)));
+
+    for (const outcome of outcomes)
+      expect(outcome).toMatchObject({ name: 'ApiError', status: 401, message: 'Expiré' });
+    expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(await getRefreshToken()).toBe(ends ? null : 'ref-1');
+  });
+
+  test('a handler that throws does not change what the failing call reports', async () => {
+    setSessionExpiredHandler(() => {
+      throw new Error('boom');
+    });
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p', { status: 401, body: { message: 'Expiré' } });
+    server.on('POST', '/driver/auth/refresh', { status: 401, body: {} });
+    await expect(apiRequest('/p')).rejects.toMatchObject({ status: 401, message: 'Expiré' });
+  });
+});
+
+describe('answers that are not what they say', () => {
+  const PORTAL = '<!DOCTYPE html><html><body>Connectez-vous au Wi-Fi</body></html>';
+
+  test.each([
+    ['POST', '/driver/wallet/payouts'],
+    ['POST', '/driver/cash/remittances'],
+    ['PATCH', '/driver/deliveries/d1/status'],
+    ['POST', '/driver/deliveries/d1/accept'],
+    ['PATCH', '/driver/profile/status'],
+    ['POST', '/driver/profile/location/batch'],
+  ])('a 200 holding a portal page for %s %s is a lost answer, not a success', async (method, path) => {
+    server.on(method, path, { status: 200, text: PORTAL });
+    const outcome = await apiRequest(path, { method, body: '{}' }).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(Error);
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect((outcome as Error).message).toBe(
+      'Réponse inattendue du serveur. Vérifiez votre connexion et réessayez.',
+    );
+    expect(isAnswerLost(outcome)).toBe(true);
+  });
+
+  test('a refresh answered with a portal page is asked again and the session is kept', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p', { status: 401, body: { message: 'Expiré' } });
+    server.on('POST', '/driver/auth/refresh', { status: 200, text: PORTAL });
+    await expect(apiRequest('/p')).rejects.toMatchObject({ status: 401 });
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(2);
     expect(await getRefreshToken()).toBe('ref-1');
   });
 
-  test('the time-out message names no token', async () => {
-    jest.useFakeTimers();
-    await setAuthSession({ accessToken: 'secret-access', refreshToken: 'secret-refresh' });
-    server.on('GET', '/slow', () => neverAnswer);
-    const outcome = apiRequest('/slow').then(
-      () => null,
-      (e: Error) => e,
-    );
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-    const error = await outcome;
-    expect(String(error?.message)).not.toMatch(/secret/);
-    expect(String(error?.message)).toMatch(/[a-z]/);
+  test('what counts as a lost answer', async () => {
+    const failure = new TypeError('Network request failed');
+    server.on('GET', '/down', () => {
+      throw failure;
+    });
+    server.on('GET', '/refused', { status: 409, body: { message: 'Cette livraison est déjà terminée.' } });
+    const down = await apiRequest('/down').catch((e: unknown) => e);
+    const refused = await apiRequest('/refused').catch((e: unknown) => e);
+    expect(down).toBe(failure);
+    expect(isAnswerLost(down)).toBe(true);
+    expect(isAnswerLost(refused)).toBe(false);
+    expect(isAnswerLost(new Error('Livraison illisible dans la réponse du serveur.'))).toBe(false);
+    expect(isAnswerLost('texte')).toBe(false);
   });
+});
+
+test('an idempotency key is sent as its header, again on the resend after a refresh', async () => {
+  await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+  server.on('POST', '/driver/wallet/payouts', (req) =>
+    req.headers.Authorization === 'Bearer new' ? { body: { id: 'p1' } } : { status: 401, body: {} },
+  );
+  server.on('POST', '/driver/auth/refresh', { body: { accessToken: 'new', refreshToken: 'ref-2' } });
+  await apiRequest('/driver/wallet/payouts', { method: 'POST', body: '{}', idempotencyKey: 'k-1' });
+  expect(
+    server.requestsTo('POST', '/driver/wallet/payouts').map((r) => r.headers['Idempotency-Key']),
+  ).toEqual(['k-1', 'k-1']);
+  expect(server.requestsTo('POST', '/driver/auth/refresh')[0].headers['Idempotency-Key']).toBeUndefined();
 });

@@ -1,9 +1,17 @@
-import { getAuthToken, getRefreshToken, setAuthSession, clearAuthToken } from '@/api/session';
-import { ApiError } from '@/api/errors';
+import { ApiError, markAnswerLost } from '@/api/errors';
+import {
+  clearAuthToken,
+  getAuthToken,
+  getRefreshToken,
+  getSessionGeneration,
+  renewAuthSession,
+} from '@/api/session';
+import { singleFlight } from '@/lib/singleFlight';
 import { CONFIGURED_API_BASE_URL, FALLBACK_API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/lib/config';
 
 const FALLBACK_ERROR_MESSAGE = 'Une erreur reseau est survenue.';
 const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.';
+const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur. Vérifiez votre connexion et réessayez.';
 
 const REFRESH_PATH = '/driver/auth/refresh';
 const REFRESH_EXEMPT_PATHS = new Set([
@@ -60,7 +68,8 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 
 /**
  * One HTTP exchange, body included, bounded by the request time-out. A time-out fails like a lost
- * connection: a plain Error, so callers never mistake it for a backend refusal.
+ * connection: a plain Error, so callers never mistake it for a backend refusal. Every failure here
+ * may come after the request reached the backend, so each is marked as a lost answer.
  */
 async function exchange(url: string, init: RequestInit): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
@@ -80,17 +89,21 @@ async function exchange(url: string, init: RequestInit): Promise<RawAnswer> {
   attempt.catch(() => {});
   try {
     return await Promise.race([attempt, timeout]);
+  } catch (error) {
+    throw markAnswerLost(error);
   } finally {
     clearTimeout(timer);
   }
 }
 
+const UNREADABLE = Symbol('unreadable');
+
 function parseBody(text: string): unknown {
-  if (text === '') return {};
+  if (text.trim() === '') return {};
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    return {};
+    return UNREADABLE;
   }
 }
 
@@ -98,54 +111,100 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
 }
 
-function toApiError(status: number, parsed: unknown): ApiError {
-  const body = isObject(parsed) ? parsed : {};
-  const inner = (body as Record<string, unknown>).error;
-  const source = isObject(inner) ? inner : (body as Record<string, unknown>);
-  const candidates = [source.message, source.detail, source.title];
-  const chosen = candidates.find((value) => value !== undefined && value !== null);
-  const message = chosen === undefined ? FALLBACK_ERROR_MESSAGE : String(chosen);
-  return new ApiError(message, status, source.code, source.details);
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
 }
 
-let refreshInFlight: Promise<string | null> | null = null;
+function toApiError(status: number, parsed: unknown): ApiError {
+  const body = isObject(parsed) ? parsed : {};
+  const inner = body.error;
+  const source = isObject(inner) ? inner : body;
+  // A message that is not a text with something in it would show "[object Object]" or an empty alert.
+  const chosen = [source.message, source.detail, source.title].find(
+    (value): value is string => typeof value === 'string' && value.trim() !== '',
+  );
+  return new ApiError(chosen ?? FALLBACK_ERROR_MESSAGE, status, source.code, source.details);
+}
 
-async function runRefresh(): Promise<string | null> {
-  const refreshToken = await getRefreshToken();
-  if (!refreshToken) return null;
+let onSessionExpired: (() => void) | null = null;
+
+/** Called once when the backend refuses the refresh token: the session is over and the driver must sign in. */
+export function setSessionExpiredHandler(handler: (() => void) | null): void {
+  onSessionExpired = handler;
+}
+
+function sessionExpired(): void {
   try {
-    const answer = await exchange(`${API_BASE_URL}${REFRESH_PATH}`, {
+    onSessionExpired?.();
+  } catch {
+    // the transport still reports the failed call; the handler's own fault is not its concern
+  }
+}
+
+type RefreshOutcome =
+  | { kind: 'renewed'; accessToken: string; refreshToken: string; session: Record<string, unknown> }
+  | { kind: 'lost' }
+  | { kind: 'refused' }
+  | { kind: 'unusable' };
+
+async function askRefresh(refreshToken: string): Promise<RefreshOutcome> {
+  let answer: RawAnswer;
+  try {
+    answer = await exchange(`${API_BASE_URL}${REFRESH_PATH}`, {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
     });
-    if (answer.status >= 200 && answer.status < 300) {
-      const parsed: unknown = JSON.parse(answer.text);
-      if (!isObject(parsed)) return null;
-      const { accessToken, refreshToken: nextRefresh } = parsed as Record<string, unknown>;
-      if (typeof accessToken !== 'string' || accessToken === '') return null;
-      if (typeof nextRefresh !== 'string' || nextRefresh === '') return null;
-      await setAuthSession(parsed as { accessToken: string; refreshToken: string });
-      return accessToken;
-    }
-    if (answer.status === 401 || answer.status === 403) {
-      await clearAuthToken();
-    }
-    return null;
   } catch {
-    // network failure or an unreadable answer: keep the session for a later try
-    return null;
+    return { kind: 'lost' };
   }
+  if (isSuccess(answer.status)) {
+    const parsed = parseBody(answer.text);
+    // A portal's page in place of the answer: the backend may have rotated the token all the same.
+    if (parsed === UNREADABLE) return { kind: 'lost' };
+    if (!isObject(parsed)) return { kind: 'unusable' };
+    const { accessToken, refreshToken: nextRefresh } = parsed;
+    if (typeof accessToken !== 'string' || accessToken === '') return { kind: 'unusable' };
+    if (typeof nextRefresh !== 'string' || nextRefresh === '') return { kind: 'unusable' };
+    return { kind: 'renewed', accessToken, refreshToken: nextRefresh, session: parsed };
+  }
+  // 408 and 429 say "not now", not "no".
+  if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
+    return { kind: 'refused' };
+  }
+  return { kind: 'unusable' };
 }
+
+async function runRefresh(): Promise<string | null> {
+  const generation = getSessionGeneration();
+  const refreshToken = await getRefreshToken();
+  if (!refreshToken || generation !== getSessionGeneration()) return null;
+
+  let outcome = await askRefresh(refreshToken);
+  // The backend may have rotated the token before the answer was lost; it accepts the same token
+  // once more for a short while and answers with the same new pair.
+  if (outcome.kind === 'lost' && generation === getSessionGeneration()) {
+    outcome = await askRefresh(refreshToken);
+  }
+  // An answer for a session that has ended since (sign-out, another driver) is dropped.
+  if (generation !== getSessionGeneration()) return null;
+
+  if (outcome.kind === 'renewed') {
+    const stored = await renewAuthSession(outcome.session, generation);
+    return stored ? outcome.accessToken : null;
+  }
+  if (outcome.kind === 'refused') {
+    await clearAuthToken();
+    sessionExpired();
+  }
+  return null;
+}
+
+const sharedRefresh = singleFlight(runRefresh);
 
 /** Renews the access token; concurrent callers share the one refresh under way. */
 export function refreshAccessToken(): Promise<string | null> {
-  if (!refreshInFlight) {
-    refreshInFlight = runRefresh().finally(() => {
-      refreshInFlight = null;
-    });
-  }
-  return refreshInFlight;
+  return sharedRefresh();
 }
 
 export async function apiRequest<T = unknown>(
@@ -166,14 +225,24 @@ export async function apiRequest<T = unknown>(
     return exchange(`${API_BASE_URL}${path}`, { method: init.method ?? 'GET', headers, body: init.body });
   };
 
-  let answer = await send(await getAuthToken());
+  const generation = getSessionGeneration();
+  const sentToken = await getAuthToken();
+  let answer = await send(sentToken);
 
   if (answer.status === 401 && allowRefresh && !callerAuthorizes && !REFRESH_EXEMPT_PATHS.has(path)) {
-    const renewed = await refreshAccessToken();
-    if (renewed) answer = await send(renewed);
+    // Only within the session the request was sent for: another driver's token must not answer for it.
+    if (generation === getSessionGeneration()) {
+      const stored = await getAuthToken();
+      // Sent before a refresh that has since settled: its token is the stale one, not the session.
+      const renewed = stored && stored !== sentToken ? stored : await refreshAccessToken();
+      if (renewed && generation === getSessionGeneration()) answer = await send(renewed);
+    }
   }
 
   const parsed = parseBody(answer.text);
-  if (answer.status >= 200 && answer.status < 300) return parsed as T;
-  throw toApiError(answer.status, parsed);
+  if (isSuccess(answer.status)) {
+    if (parsed === UNREADABLE) throw markAnswerLost(new Error(UNEXPECTED_ANSWER_MESSAGE));
+    return parsed as T;
+  }
+  throw toApiError(answer.status, parsed === UNREADABLE ? {} : parsed);
 }

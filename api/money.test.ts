@@ -5,6 +5,7 @@ import {
   getRemittances,
   getStats,
   getWallet,
+  newIdempotencyKey,
   requestPayout,
   submitRemittance,
   toRemittance,
@@ -106,7 +107,7 @@ test('a period is encoded so it cannot reach another endpoint', async () => {
   ]);
 });
 
-test('wallet and payouts are passed on unchanged; a payout request sends amount and destination', async () => {
+test('wallet and payouts are passed on as sent; a payout request sends amount and destination', async () => {
   const wallet = { balance: 32000, currency: 'XAF', pendingPayouts: 1 };
   const payouts = [
     {
@@ -128,6 +129,33 @@ test('wallet and payouts are passed on unchanged; a payout request sends amount 
     method: 'POST',
     body: '{"amount":5000,"destination":"+237690000001"}',
   });
+  expect(backend.last().headers['Idempotency-Key']).toBeUndefined();
+});
+
+test('money requests carry the idempotency key they are given', async () => {
+  reply('POST', '/driver/wallet/payouts', { id: 'p2', status: 'pending' }, 201);
+  reply('POST', '/driver/cash/remittances', remittance, 201);
+  await requestPayout(5000, '+237690000001', { idempotencyKey: 'key-payout' });
+  expect(backend.last().headers['Idempotency-Key']).toBe('key-payout');
+  await submitRemittance(25000, 'cash', undefined, { idempotencyKey: 'key-remit' });
+  expect(backend.last()).toMatchObject({ body: '{"amount":25000,"method":"cash"}' });
+  expect(backend.last().headers['Idempotency-Key']).toBe('key-remit');
+});
+
+test.each([
+  ['crypto.getRandomValues', true],
+  ['Math.random, without crypto', false],
+])('idempotency keys from %s are UUID v4 texts, each new', (_, withCrypto) => {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  if (!withCrypto) Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+  try {
+    const keys = new Set(Array.from({ length: 200 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(200);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  } finally {
+    if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+  }
 });
 
 describe('cash summary', () => {

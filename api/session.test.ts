@@ -186,6 +186,14 @@ test('clearAuthToken empties memory, both secure items and the cache, and keeps 
   expect(await AsyncStorage.getItem(MARKER)).toBe('1');
 });
 
+test('a sign-out while a new session is being written leaves no token behind', async () => {
+  const writing = setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+  const clearing = clearAuthToken();
+  await Promise.all([writing, clearing]);
+  expect([await getAuthToken(), await getRefreshToken()]).toEqual([null, null]);
+  expect(fakeSecureStore.keys()).toEqual([]);
+});
+
 test('clearAuthToken still empties memory when the secure store refuses deletes', async () => {
   await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
   fakeSecureStore.refuseWrites();

@@ -22,6 +22,9 @@ function secureOptions(): SecureStore.SecureStoreOptions {
 // Lives only for this process. It answers whenever the secure store cannot (web, a failed write).
 let memorySession: AuthSession = {};
 let secureWriteFailed = false;
+// Moves on at every sign-in and sign-out, so that work begun for one session (a token refresh whose
+// answer comes late) can tell that its session has ended and must not write into the next one.
+let sessionGeneration = 0;
 // Keys whose last secure write or delete failed. Their item may still hold an older run's token (another
 // driver's, or a refresh token the backend has since rotated), so memory answers for them until a write
 // succeeds.
@@ -94,10 +97,31 @@ export async function setRefreshToken(token: string | null | undefined): Promise
   await writeSecure(REFRESH_TOKEN_KEY, token);
 }
 
-export async function setAuthSession(session: AuthSession): Promise<void> {
+export function getSessionGeneration(): number {
+  return sessionGeneration;
+}
+
+async function writeSession(session: AuthSession, generation: number): Promise<boolean> {
   memorySession = { ...session };
   await setRefreshToken(session.refreshToken);
+  // A sign-out during the first write must not see the access token written back after it.
+  if (generation !== sessionGeneration) return false;
   await setAuthToken(session.accessToken);
+  return true;
+}
+
+export async function setAuthSession(session: AuthSession): Promise<void> {
+  sessionGeneration += 1;
+  await writeSession(session, sessionGeneration);
+}
+
+/**
+ * Stores renewed tokens of the session of `generation`; does nothing, and gives false, when that
+ * session has ended since (signed out, or another sign-in).
+ */
+export async function renewAuthSession(session: AuthSession, generation: number): Promise<boolean> {
+  if (generation !== sessionGeneration) return false;
+  return writeSession(session, generation);
 }
 
 /** Writes the tokens again when an earlier secure write failed or they predate the after-first-unlock option. */
@@ -171,6 +195,7 @@ export async function setCachedDriver(driver: Driver): Promise<void> {
 }
 
 export async function clearAuthToken(): Promise<void> {
+  sessionGeneration += 1;
   memorySession = {};
   secureWriteFailed = false;
   await Promise.all([
