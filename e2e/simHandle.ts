@@ -145,4 +145,28 @@ export class SimHandle {
       receivedAmount,
     });
   }
+
+  /** Adds a driver with this phone, or changes the status of the one who has it. */
+  putDriver(driver: {
+    phone: string;
+    status?: 'Active' | 'Suspended';
+    displayName?: string;
+    email?: string;
+  }) {
+    return this.control<Record<string, unknown>>('POST', '/drivers', driver);
+  }
+
+  /** Carries out the next matching request(s) but sends the answer `ms` later. */
+  holdAnswer(rule: { path: string; method?: string; ms: number; times?: number }) {
+    return this.control('POST', '/hold', rule);
+  }
+
+  /** Carries out the next matching request(s), then cuts the connection without an answer. */
+  dropAnswer(rule: { path: string; method?: string; times?: number }) {
+    return this.control('POST', '/drop-answer', rule);
+  }
+
+  clearHeldAnswers() {
+    return this.control('POST', '/hold', { clear: true });
+  }
 }

@@ -4,13 +4,25 @@ import { iso } from '@/simulator/clock';
 import { HttpError, MESSAGES } from '@/simulator/errors';
 import type { DriverAccount } from '@/simulator/world';
 
-type AccessEntry = { driverId: string; familyId: string; expiresAt: number };
-type RefreshEntry = { driverId: string; familyId: string; expiresAt: number; used: boolean };
+type AccessEntry = { driverId: string; familyId: string; expiresAt: number; used?: boolean };
+type Tokens = ReturnType<AuthService['issue']>;
+type RefreshEntry = {
+  driverId: string;
+  familyId: string;
+  expiresAt: number;
+  used: boolean;
+  /** When it was rotated and the pair it was rotated into, for a retry after a lost answer. */
+  rotatedAt?: number;
+  successor?: Tokens;
+  reused?: boolean;
+};
 type OtpEntry = { code: string; expiresAt: number; resendAvailableAt: number; attempts: number };
 
 export const OTP_RULES = { lifetimeMs: 5 * 60_000, resendAfterMs: 60_000, maxAttempts: 5 };
 export const PASSWORD_RULES = { maxFailures: 10, windowMs: 15 * 60_000 };
 const REFRESH_LIFETIME_MS = 30 * 24 * 3600_000;
+/** A spent refresh token is still accepted once this long after its rotation (the client relies on it). */
+export const REFRESH_REUSE_INTERVAL_MS = 60_000;
 
 const token = (prefix: string) => `${prefix}.${randomBytes(32).toString('base64url')}`;
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -22,6 +34,9 @@ export class AuthService {
   private revokedFamilies = new Set<string>();
   private otps = new Map<string, OtpEntry>();
   private passwordFailures = new Map<string, { count: number; since: number }>();
+
+  /** Told of every session that ends (logout, reuse of a spent refresh token). */
+  onRevoke: (familyId: string) => void = () => {};
 
   constructor(
     private readonly now: () => number,
@@ -97,7 +112,11 @@ export class AuthService {
 
   verifyOtp(phone: string, code: string) {
     const entry = this.otps.get(phone);
-    const invalid = new HttpError(401, 'Ce code ne correspond pas. Vérifiez le message WhatsApp et réessayez.', 'otp_invalid');
+    const invalid = new HttpError(
+      401,
+      'Ce code ne correspond pas. Vérifiez le message WhatsApp et réessayez.',
+      'otp_invalid',
+    );
     if (!entry || entry.attempts >= OTP_RULES.maxAttempts) {
       if (entry) {
         throw new HttpError(
@@ -142,18 +161,36 @@ export class AuthService {
 
   /**
    * Rotation: each refresh token works once. Showing one again means it leaked, so the whole
-   * session it belongs to is revoked.
+   * session it belongs to is revoked; except once, within the reuse interval and while neither
+   * token of its new pair was used, when the answer of the rotation may have been lost: that same
+   * pair is given again.
    */
   rotate(refreshToken: string) {
     const entry = this.refresh.get(refreshToken);
     const refused = new HttpError(401, MESSAGES.sessionExpired, 'refresh_invalid');
     if (!entry || this.revokedFamilies.has(entry.familyId) || this.now() >= entry.expiresAt) throw refused;
     if (entry.used) {
+      const next = entry.successor && this.refresh.get(entry.successor.refreshToken);
+      const nextAccess = entry.successor && this.access.get(entry.successor.accessToken);
+      if (
+        !entry.reused &&
+        next &&
+        !next.used &&
+        nextAccess &&
+        !nextAccess.used &&
+        entry.rotatedAt !== undefined &&
+        this.now() - entry.rotatedAt <= REFRESH_REUSE_INTERVAL_MS
+      ) {
+        entry.reused = true;
+        return { driverId: entry.driverId, tokens: entry.successor! };
+      }
       this.revokeFamily(entry.familyId);
       throw refused;
     }
     entry.used = true;
-    return { driverId: entry.driverId, tokens: this.issue(entry.driverId, entry.familyId) };
+    entry.rotatedAt = this.now();
+    entry.successor = this.issue(entry.driverId, entry.familyId);
+    return { driverId: entry.driverId, tokens: entry.successor };
   }
 
   /** Ends the session of a refresh token; unknown tokens are ignored so logout always succeeds. */
@@ -165,16 +202,23 @@ export class AuthService {
   private revokeFamily(familyId: string) {
     this.revokedFamilies.add(familyId);
     for (const [t, e] of this.access) if (e.familyId === familyId) this.access.delete(t);
+    this.onRevoke(familyId);
   }
 
   /** The driver an access token belongs to, or a 401. */
   check(accessToken: string | undefined | null): string {
+    return this.session(accessToken).driverId;
+  }
+
+  /** The driver and the session of an access token, or a 401. */
+  session(accessToken: string | undefined | null): { driverId: string; familyId: string } {
     if (!accessToken) throw new HttpError(401, MESSAGES.authRequired, 'unauthorized');
     const entry = this.access.get(accessToken);
     if (!entry || this.revokedFamilies.has(entry.familyId) || this.now() >= entry.expiresAt) {
       throw new HttpError(401, MESSAGES.sessionExpired, 'unauthorized');
     }
-    return entry.driverId;
+    entry.used = true;
+    return { driverId: entry.driverId, familyId: entry.familyId };
   }
 
   expireAccessTokens(): number {

@@ -3,11 +3,29 @@ import type { FastifyRequest } from 'fastify';
 import { bearerOf, type AuthService } from '@/simulator/auth';
 import { HttpError } from '@/simulator/errors';
 import type { DeliveryHub } from '@/simulator/hub';
+import type { IdempotencyStore } from '@/simulator/idempotency';
 import type { World } from '@/simulator/world';
 
 export type LoginMethod = 'otp' | 'email';
 
 export type Faults = { latencyMs: number; errorRate: number };
+
+/** An answer to hold back for `ms` (then sent) or to drop (the connection is cut), `times` more times. */
+export type AnswerRule = {
+  method: string | null;
+  path: string;
+  mode: 'hold' | 'drop';
+  ms: number;
+  times: number;
+};
+
+export type Settings = {
+  loginMethod: LoginMethod;
+  faults: Faults;
+  answerRules: AnswerRule[];
+  /** Status with which trace uploads are refused, or null to accept them. */
+  refuseTraces: number | null;
+};
 
 export type SimContext = {
   world: World;
@@ -15,7 +33,8 @@ export type SimContext = {
   hub: DeliveryHub;
   log: (line: string) => void;
   now: () => number;
-  settings: { loginMethod: LoginMethod; faults: Faults };
+  idempotency: IdempotencyStore;
+  settings: Settings;
 };
 
 /** The signed-in driver of a request, or a 401; a suspended account is refused with 403. */

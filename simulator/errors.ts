@@ -25,6 +25,7 @@ export const MESSAGES = {
   invalidJson: 'Corps de requête invalide : un objet JSON est attendu.',
   tooLarge: 'Requête trop volumineuse.',
   unsupportedType: 'Type de contenu non pris en charge : envoyez du JSON.',
+  unsupportedCharset: 'Jeu de caractères non pris en charge : envoyez du JSON en UTF-8.',
   deliveryNotFound: 'Livraison introuvable.',
   injectedFault: 'Service momentanément indisponible (panne simulée).',
 } as const;

@@ -3,7 +3,7 @@ import net from 'node:net';
 
 import WebSocket from 'ws';
 
-import { signIn, startTestSimulator, type TestSimulator } from '@/simulator/testkit';
+import { manualTimers, signIn, startTestSimulator, type TestSimulator } from '@/simulator/testkit';
 
 let t: TestSimulator;
 let connections: HubConnection[] = [];
@@ -239,5 +239,85 @@ describe('the wire protocol, as a browser speaks it', () => {
     await again.closed;
     expect(again.socket.readyState).toBe(WebSocket.CLOSED);
     expect(t.sim.hub.connectionCount()).toBe(0);
+  });
+  describe('connections that fall silent, and sessions that end', () => {
+    let timers: ReturnType<typeof manualTimers>;
+    const handshake = JSON.stringify({ protocol: 'json', version: 1 }) + RS;
+
+    beforeEach(async () => {
+      await t.sim.close();
+      timers = manualTimers();
+      t = await startTestSimulator({ timers });
+    });
+
+    async function connected(accessToken: string, { shake = true } = {}) {
+      const ws = open(`access_token=${encodeURIComponent(accessToken)}`);
+      await new Promise((r) => ws.socket.addEventListener('open', r));
+      if (shake) {
+        ws.socket.send(handshake);
+        await until(() => ws.records.length === 1, 'the handshake answer');
+      }
+      return ws;
+    }
+
+    test('a socket that never sends the handshake is closed after 15 s', async () => {
+      const { accessToken } = await signIn(t);
+      const ws = await connected(accessToken, { shake: false });
+      timers.tick(14_999);
+      expect(ws.socket.readyState).toBe(WebSocket.OPEN);
+      timers.tick(1);
+      await ws.closed;
+      expect(t.sim.hub.connectionCount()).toBe(0);
+    });
+
+    test('a connection is closed after 30 s without a message; pings keep it open', async () => {
+      const { accessToken } = await signIn(t);
+      const ws = await connected(accessToken);
+      for (let i = 0; i < 4; i++) {
+        timers.tick(20_000);
+        const seen = ws.records.length;
+        ws.socket.send(JSON.stringify({ type: 6 }) + RS);
+        // A call answered shows that the ping before it was read.
+        ws.socket.send(JSON.stringify({ type: 1, invocationId: String(i), target: 'x', arguments: [] }) + RS);
+        await until(() => ws.records.length === seen + 1, 'the completion');
+      }
+      expect(ws.socket.readyState).toBe(WebSocket.OPEN);
+      timers.tick(30_000);
+      await ws.closed;
+      expect(JSON.parse(ws.records[ws.records.length - 1])).toEqual(
+        expect.objectContaining({ type: 7, allowReconnect: true }),
+      );
+      expect(timers.pending()).toBe(0);
+    });
+
+    test.each([
+      [
+        'logout',
+        async (s: { refreshToken: string }) => {
+          await t.call('POST', '/driver/auth/logout', { body: { refreshToken: s.refreshToken } });
+        },
+      ],
+      [
+        'a replayed refresh token',
+        async (s: { refreshToken: string }) => {
+          const rotated = (await t.call('POST', '/driver/auth/refresh', { body: s })).body;
+          await t.call('GET', '/driver/profile', { token: rotated.accessToken });
+          await t.call('POST', '/driver/auth/refresh', { body: s });
+        },
+      ],
+    ])('%s closes the sockets of that session only', async (_label, end) => {
+      const mine = await signIn(t);
+      const ws = await connected(mine.accessToken);
+      const other = await connected((await signIn(t)).accessToken);
+      await end(mine);
+      await ws.closed;
+      expect(JSON.parse(ws.records[ws.records.length - 1])).toEqual(
+        expect.objectContaining({ type: 7, allowReconnect: false }),
+      );
+      t.sim.hub.send('drv_demo', 'deliveryAssigned', { deliveryId: 'd1' });
+      await until(() => other.records.length === 2, 'the message on the other session');
+      expect(other.socket.readyState).toBe(WebSocket.OPEN);
+      other.socket.close();
+    });
   });
 });

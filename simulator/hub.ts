@@ -10,8 +10,32 @@ export const HUB_PATH = '/hubs/delivery';
 const RS = '\x1e';
 const PING_EVERY_MS = 15_000;
 const NEGOTIATION_LIFETIME_MS = 60_000;
+/** A socket must send its handshake this soon, and then some message (pings count) this often. */
+export const HUB_TIMEOUTS = { handshakeMs: 15_000, idleMs: 30_000 };
 
-type Connection = { socket: WebSocket; driverId: string; ready: boolean; buffer: string };
+/** The timers the hub's time-outs use; tests pass ones they move by hand. */
+export type Timers = {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+};
+
+export const realTimers: Timers = {
+  set: (run, ms) => {
+    const handle = setTimeout(run, ms);
+    unref(handle);
+    return handle;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type Connection = {
+  socket: WebSocket;
+  driverId: string;
+  familyId: string;
+  ready: boolean;
+  buffer: string;
+  timer: unknown;
+};
 
 /**
  * The delivery hub over the SignalR JSON protocol, by hand: negotiate, then one WebSocket per
@@ -27,6 +51,7 @@ export class DeliveryHub {
     private readonly auth: AuthService,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
+    private readonly timers: Timers = realTimers,
   ) {
     this.pinger = setInterval(() => this.broadcastRecord({ type: 6 }), PING_EVERY_MS);
     unref(this.pinger);
@@ -60,8 +85,11 @@ export class DeliveryHub {
     }
     if (url.pathname !== HUB_PATH) return refuse(socket, 404, 'Not Found');
     let driverId: string;
+    let familyId: string;
     try {
-      driverId = this.auth.check(tokenFrom(req.headers, Object.fromEntries(url.searchParams)));
+      ({ driverId, familyId } = this.auth.session(
+        tokenFrom(req.headers, Object.fromEntries(url.searchParams)),
+      ));
     } catch {
       return refuse(socket, 401, 'Unauthorized');
     }
@@ -73,14 +101,16 @@ export class DeliveryHub {
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       socket.removeListener('error', onError);
-      this.accept(ws, driverId);
+      this.accept(ws, driverId, familyId);
     });
   }
 
-  private accept(socket: WebSocket, driverId: string) {
-    const conn: Connection = { socket, driverId, ready: false, buffer: '' };
+  private accept(socket: WebSocket, driverId: string, familyId: string) {
+    const conn: Connection = { socket, driverId, familyId, ready: false, buffer: '', timer: null };
     this.connections.add(conn);
+    this.watch(conn);
     socket.on('message', (data, isBinary) => {
+      this.watch(conn);
       if (isBinary) return this.closeWith(conn, 'Seul le protocole JSON texte est pris en charge.');
       conn.buffer += data.toString();
       if (conn.buffer.length > 64 * 1024) return this.closeWith(conn, 'Message trop long.');
@@ -92,11 +122,29 @@ export class DeliveryHub {
         if (!this.connections.has(conn)) return;
       }
     });
-    socket.on('close', () => this.connections.delete(conn));
+    socket.on('close', () => this.forget(conn));
     socket.on('error', () => {
-      this.connections.delete(conn);
+      this.forget(conn);
       socket.terminate();
     });
+  }
+
+  /** (Re)arms the connection's time-out: the handshake's until it is done, then the idle one. */
+  private watch(conn: Connection) {
+    this.timers.clear(conn.timer);
+    const ms = conn.ready ? HUB_TIMEOUTS.idleMs : HUB_TIMEOUTS.handshakeMs;
+    conn.timer = this.timers.set(() => {
+      if (!this.connections.has(conn)) return;
+      if (conn.ready)
+        return this.closeWith(conn, 'Délai d’inactivité dépassé : aucun message du client.', true);
+      conn.socket.close(1008, 'Handshake attendu');
+      this.forget(conn);
+    }, ms);
+  }
+
+  private forget(conn: Connection) {
+    this.timers.clear(conn.timer);
+    this.connections.delete(conn);
   }
 
   private onRecord(conn: Connection, record: string) {
@@ -114,10 +162,11 @@ export class DeliveryHub {
           JSON.stringify({ error: 'Protocole non pris en charge : json version 1 attendu.' }) + RS,
         );
         conn.socket.close(1000);
-        this.connections.delete(conn);
+        this.forget(conn);
         return;
       }
       conn.ready = true;
+      this.watch(conn);
       conn.socket.send('{}' + RS);
       return;
     }
@@ -126,7 +175,7 @@ export class DeliveryHub {
         return;
       case 7:
         conn.socket.close(1000);
-        this.connections.delete(conn);
+        this.forget(conn);
         return;
       case 1:
       case 4:
@@ -153,10 +202,20 @@ export class DeliveryHub {
     }
   }
 
+  /** Ends the connections of a session that was revoked: its driver must sign in again. */
+  closeSession(familyId: string): number {
+    const ended = [...this.connections].filter((c) => c.familyId === familyId);
+    for (const conn of ended) this.closeWith(conn, 'Session terminée : reconnectez-vous.');
+    return ended.length;
+  }
+
   /** Cuts every link without a close message, as a network drop would. */
   dropAll(): number {
     const n = this.connections.size;
-    for (const conn of this.connections) conn.socket.terminate();
+    for (const conn of this.connections) {
+      this.timers.clear(conn.timer);
+      conn.socket.terminate();
+    }
     this.connections.clear();
     if (n) this.log(`Hub : ${n} connexion(s) coupée(s)`);
     return n;
@@ -169,6 +228,7 @@ export class DeliveryHub {
   close() {
     clearInterval(this.pinger);
     for (const conn of this.connections) {
+      this.timers.clear(conn.timer);
       this.sendRecord(conn, { type: 7 });
       conn.socket.terminate();
     }
@@ -176,10 +236,10 @@ export class DeliveryHub {
     this.wss.close();
   }
 
-  private closeWith(conn: Connection, error: string) {
-    this.sendRecord(conn, { type: 7, error, allowReconnect: false });
+  private closeWith(conn: Connection, error: string, allowReconnect = false) {
+    this.sendRecord(conn, { type: 7, error, allowReconnect });
     conn.socket.close(1000);
-    this.connections.delete(conn);
+    this.forget(conn);
   }
 
   private sendRecord(conn: Connection, record: object) {

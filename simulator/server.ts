@@ -1,9 +1,15 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { AuthService } from '@/simulator/auth';
-import type { LoginMethod, SimContext } from '@/simulator/context';
+import type { AnswerRule, LoginMethod, Settings, SimContext } from '@/simulator/context';
 import { HttpError, MESSAGES } from '@/simulator/errors';
-import { DeliveryHub, HUB_PATH, unref } from '@/simulator/hub';
+import { DeliveryHub, HUB_PATH, realTimers, unref, type Timers } from '@/simulator/hub';
+import { IdempotencyStore } from '@/simulator/idempotency';
 import { accountRoutes } from '@/simulator/routes/account';
 import { controlRoutes } from '@/simulator/routes/control';
 import { deliveryRoutes } from '@/simulator/routes/deliveries';
@@ -25,6 +31,8 @@ export type SimulatorOptions = {
   now?: () => number;
   /** Where log lines go when not quiet (stdout by default). */
   logger?: (line: string) => void;
+  /** The timers of the hub's time-outs and of held answers; tests pass ones they move by hand. */
+  timers?: Timers;
 };
 
 export type Simulator = {
@@ -60,7 +68,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const initialLoginMethod = opts.loginMethod ?? 'otp';
 
   const auth = new AuthService(now, opts.accessTokenTtlSeconds ?? 300);
-  const hub = new DeliveryHub(auth, now, log);
+  const timers = opts.timers ?? realTimers;
+  const hub = new DeliveryHub(auth, now, log, timers);
+  auth.onRevoke = (familyId) => hub.closeSession(familyId);
   const world = new World({ now, demo: opts.demo ?? false, send: (...a) => hub.send(...a) });
   const ctx: SimContext = {
     world,
@@ -68,8 +78,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     hub,
     log,
     now,
-    settings: { loginMethod: initialLoginMethod, faults: { latencyMs: 0, errorRate: 0 } },
+    idempotency: new IdempotencyStore(now),
+    settings: freshSettings(initialLoginMethod),
   };
+  const held = new Set<() => void>();
 
   const app = Fastify({
     logger: false,
@@ -82,8 +94,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     },
   });
 
-  app.removeContentTypeParser(['application/json']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // JSON in UTF-8 only: any other type, or another character set, is 415 rather than misread.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      return done(new HttpError(415, MESSAGES.unsupportedCharset, 'unsupported_charset'), undefined);
+    }
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
@@ -134,6 +151,26 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       }
     }
     if (isBackend || isControl) world.advance();
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const rule = takeAnswerRule(ctx.settings.answerRules, req);
+    if (!rule) return payload;
+    if (rule.mode === 'drop') {
+      log(`Réponse perdue (simulée) : ${req.method} ${req.url.split('?')[0]}`);
+      req.raw.socket.destroy();
+      return payload;
+    }
+    await new Promise<void>((resolve) => {
+      const release = () => {
+        timers.clear(timer);
+        held.delete(release);
+        resolve();
+      };
+      const timer = timers.set(release, rule.ms);
+      held.add(release);
+    });
+    return payload;
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -195,8 +232,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
           hub.dropAll();
           auth.reset();
           world.reset();
-          ctx.settings.loginMethod = initialLoginMethod;
-          ctx.settings.faults = { latencyMs: 0, errorRate: 0 };
+          ctx.idempotency.clear();
+          ctx.settings = freshSettings(initialLoginMethod);
           log('Monde remis à zéro');
         },
       }),
@@ -232,8 +269,25 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       if (closed) return;
       closed = true;
       clearInterval(ticker);
+      for (const release of [...held]) release();
       hub.close();
       await app.close();
     },
   };
+}
+
+function freshSettings(loginMethod: LoginMethod): Settings {
+  return { loginMethod, faults: { latencyMs: 0, errorRate: 0 }, answerRules: [], refuseTraces: null };
+}
+
+/** The hold or drop rule for this backend request, used up by one. */
+function takeAnswerRule(rules: AnswerRule[], req: FastifyRequest): AnswerRule | undefined {
+  const path = req.url.split('?')[0];
+  if (!path.startsWith(API_PREFIX + '/') && !path.startsWith(HUB_PATH)) return undefined;
+  const names = [path, req.routeOptions.url ?? ''].map((p) => p.replace(API_PREFIX, ''));
+  const rule = rules.find(
+    (r) => (r.method === null || r.method === req.method) && names.includes(r.path.replace(API_PREFIX, '')),
+  );
+  if (rule && --rule.times <= 0) rules.splice(rules.indexOf(rule), 1);
+  return rule;
 }

@@ -1,3 +1,4 @@
+import type { Timers } from '@/simulator/hub';
 import { DEMO_DRIVER } from '@/simulator/seed';
 import { startSimulator, type Simulator, type SimulatorOptions } from '@/simulator/server';
 
@@ -33,4 +34,38 @@ export async function signIn(t: Pick<TestSimulator, 'call'>, phone: string = DEM
   const { status, body } = await t.call('POST', '/driver/auth/login', { body: { phone, code: otp.code } });
   if (status !== 200) throw new Error(`sign-in failed: ${status} ${JSON.stringify(body)}`);
   return body as { accessToken: string; refreshToken: string };
+}
+
+/** Timers that fire only when the test moves them on. */
+export function manualTimers() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; run: () => void }>();
+  const timers: Timers & { tick(ms: number): void; pending(): number } = {
+    set(run, ms) {
+      due.set(next, { at: now + ms, run });
+      return next++;
+    },
+    clear(handle) {
+      due.delete(handle as number);
+    },
+    tick(ms) {
+      now += ms;
+      const ready = [...due].filter(([, t]) => t.at <= now).sort((a, b) => a[1].at - b[1].at);
+      for (const [handle, t] of ready) {
+        if (due.delete(handle)) t.run();
+      }
+    },
+    pending: () => due.size,
+  };
+  return timers;
+}
+
+/** Waits for a condition that real I/O will make true. */
+export async function until(check: () => boolean | Promise<boolean>, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

@@ -5,7 +5,7 @@ import { Money } from '@/simulator/domain/money';
 import { Notifications } from '@/simulator/domain/notifications';
 import { newDriverState, type DriverState } from '@/simulator/domain/state';
 import { Traces } from '@/simulator/domain/traces';
-import { HttpError, MESSAGES, notFound } from '@/simulator/errors';
+import { conflict, HttpError, MESSAGES, notFound } from '@/simulator/errors';
 import { DEMO_DRIVER, DOUALA_START, SUSPENDED_DRIVER } from '@/simulator/seed';
 
 export type { DriverAccount } from '@/simulator/domain/accounts';
@@ -80,6 +80,40 @@ export class World {
       status: 'Suspended',
     });
     this.seedHistory(demo, now);
+  }
+
+  /** Adds a driver with this phone, or changes the status of the one who has it (control API). */
+  putDriver(input: {
+    phone: string;
+    status?: DriverAccount['status'];
+    displayName?: string;
+    email?: string;
+  }): { state: DriverState; created: boolean } {
+    const existing = this.findByPhone(input.phone);
+    const email = input.email?.trim().toLowerCase();
+    const owner = email ? this.findByIdentifier(email) : undefined;
+    if (owner && owner.id !== existing?.id)
+      throw conflict('Cette adresse e-mail est déjà utilisée.', 'email_taken');
+    if (existing) {
+      if (input.status) existing.status = input.status;
+      if (input.displayName) existing.displayName = input.displayName;
+      if (email) existing.email = email;
+      return { state: this.driver(existing.id), created: false };
+    }
+    const digits = input.phone.replace(/\D/g, '');
+    const state = this.addDriver({
+      ...this.demoDriver.account,
+      id: id('drv'),
+      displayName: input.displayName ?? `Livreur ${digits.slice(-4)}`,
+      phone: input.phone,
+      email: email ?? `livreur.${digits}@dimboruna.cm`,
+      password: DEMO_DRIVER.password,
+      status: input.status ?? 'Active',
+      isOnline: false,
+      lastLocationAt: null,
+      fcmToken: null,
+    });
+    return { state, created: true };
   }
 
   private addDriver(account: DriverAccount): DriverState {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { SimContext } from '@/simulator/context';
+import type { AnswerRule, SimContext } from '@/simulator/context';
 import { badRequest, notFound } from '@/simulator/errors';
 import type { SeedPlace } from '@/simulator/seed';
 import {
@@ -11,7 +11,9 @@ import {
   optBool,
   optNum,
   optStr,
+  phoneField,
   queryStr,
+  str,
   type Json,
 } from '@/simulator/validate';
 import type { OfferInput } from '@/simulator/world';
@@ -103,6 +105,50 @@ export function controlRoutes(
     );
   });
 
+  app.post('/drivers', async (req, reply) => {
+    const body = objectBody(req.body);
+    const { state, created } = world.putDriver({
+      phone: phoneField(body, 'phone'),
+      status: body.status === undefined ? undefined : oneOf(body, 'status', ['Active', 'Suspended'] as const),
+      displayName: optStr(body, 'displayName', { max: 80, min: 1 }),
+      email: optEmail(body),
+    });
+    ctx.log(`Livreur ${state.account.phone} ${created ? 'ajouté' : 'modifié'} (${state.account.status})`);
+    return reply.code(created ? 201 : 200).send(world.accounts.profile(state));
+  });
+
+  // Answers held back or lost, for the app's time-out and retry paths.
+  const answerRule = (body: Json, mode: AnswerRule['mode']): AnswerRule => {
+    const path = str(body, 'path', { max: 200, min: 1 });
+    if (!path.startsWith('/'))
+      throw badRequest('Le champ « path » est invalide : un chemin commençant par / est attendu.');
+    return {
+      path,
+      method:
+        body.method === undefined
+          ? null
+          : oneOf(body, 'method', ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const),
+      mode,
+      ms: mode === 'hold' ? num(body, 'ms', { min: 1, max: 120_000, integer: true }) : 0,
+      times: optNum(body, 'times', { min: 1, max: 1000, integer: true }) ?? 1,
+    };
+  };
+  const rulesView = () => ({ rules: ctx.settings.answerRules.map((r) => ({ ...r })) });
+
+  app.post('/hold', async (req) => {
+    const body = objectBody(req.body);
+    if (body.clear === true) ctx.settings.answerRules = [];
+    else ctx.settings.answerRules.push(answerRule(body, 'hold'));
+    return rulesView();
+  });
+
+  app.post('/drop-answer', async (req) => {
+    ctx.settings.answerRules.push(answerRule(objectBody(req.body), 'drop'));
+    return rulesView();
+  });
+
+  app.get('/hold', async () => rulesView());
+
   app.get('/state', async (req) => world.snapshot(driverFrom(req.query)));
 
   app.get('/traces', async (req) => world.traces.of(driverFrom(req.query)));
@@ -180,4 +226,12 @@ function offerInput(body: Json): OfferInput {
     packageDescription: optStr(body, 'packageDescription', { max: 200 }),
     assign: optBool(body, 'assign'),
   };
+}
+
+function optEmail(body: Json): string | undefined {
+  const email = optStr(body, 'email', { max: 200, min: 1 });
+  if (email !== undefined && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw badRequest('Le champ « email » est invalide : adresse e-mail attendue.');
+  }
+  return email;
 }
