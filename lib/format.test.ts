@@ -28,6 +28,33 @@ describe('formatCurrency', () => {
   });
 });
 
+describe('figures that are not finite numbers', () => {
+  const notFigures: unknown[] = [
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    undefined,
+    null,
+    '5000',
+    { amount: 5000 },
+    [5000],
+  ];
+  test.each(notFigures)('%p shows a dash in every figure', (value) => {
+    const figure = value as number;
+    expect(formatCurrency(figure)).toBe('—');
+    expect(formatDistanceKm(figure)).toBe('—');
+    expect(formatDuration(figure)).toBe('—');
+    expect(formatArrivalTime(figure)).toBe('—');
+  });
+
+  test.each([[{ code: 'XAF' }], [''], [null], [42]])(
+    'a currency code %p that is not a text falls back to XAF',
+    (currency) => {
+      expect(formatCurrency(12500, currency as unknown as string)).toBe(`12${NNBSP}500${NBSP}FCFA`);
+    },
+  );
+});
+
 describe('formatDistanceKm', () => {
   test.each([
     [0.4, '400 m'],
@@ -75,9 +102,9 @@ describe('clock-based texts', () => {
   });
 
   test.each([Number.NaN, Number.POSITIVE_INFINITY, 1e12])(
-    'gives no arrival time, rather than throwing, for %p minutes',
+    'gives a dash, rather than throwing, for %p minutes',
     (minutes) => {
-      expect(formatArrivalTime(minutes)).toBe('');
+      expect(formatArrivalTime(minutes)).toBe('—');
     },
   );
 

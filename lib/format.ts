@@ -1,6 +1,13 @@
 const MONEY_LOCALE = 'fr-CM';
 const DATE_LOCALE = 'fr-FR';
 
+/** Shown in place of a figure that is not a finite number. */
+export const MISSING_FIGURE = '—';
+
+function isFigure(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 // Intl rounds halves to even in some engines; money must round halves away from zero.
 function roundHalfAwayFromZero(value: number): number {
   // `+ 0` turns -0 into 0 so that -0.4 is not shown as "-0".
@@ -8,27 +15,31 @@ function roundHalfAwayFromZero(value: number): number {
 }
 
 export function formatCurrency(amount: number, currency = 'XAF'): string {
+  if (!isFigure(amount)) return MISSING_FIGURE;
+  const code = typeof currency === 'string' && currency.trim() !== '' ? currency : 'XAF';
   const whole = roundHalfAwayFromZero(amount);
   try {
     return new Intl.NumberFormat(MONEY_LOCALE, {
       style: 'currency',
-      currency,
+      currency: code,
       maximumFractionDigits: 0,
       minimumFractionDigits: 0,
     }).format(whole);
   } catch {
     // A malformed currency code makes Intl throw a RangeError.
     const grouped = new Intl.NumberFormat(DATE_LOCALE, { maximumFractionDigits: 0 }).format(whole);
-    return `${grouped} ${currency}`;
+    return `${grouped} ${code}`;
   }
 }
 
 export function formatDistanceKm(km: number): string {
+  if (!isFigure(km)) return MISSING_FIGURE;
   if (km < 1) return `${Math.round(km * 1000)} m`;
   return `${km.toFixed(1)} km`;
 }
 
 export function formatDuration(minutes: number): string {
+  if (!isFigure(minutes)) return MISSING_FIGURE;
   if (minutes < 60) return `${Math.round(minutes)} min`;
   let hours = Math.floor(minutes / 60);
   let rest = Math.round(minutes - hours * 60);
@@ -41,9 +52,10 @@ export function formatDuration(minutes: number): string {
 
 // Formatters are built per call so that a change of the phone's time zone shows at once.
 export function formatArrivalTime(minutes: number): string {
+  if (!isFigure(minutes)) return MISSING_FIGURE;
   const arrival = new Date(Date.now() + minutes * 60_000);
-  // Intl throws on an invalid date; a delivery record can carry a duration that is not a number.
-  if (Number.isNaN(arrival.getTime())) return '';
+  // Intl throws on a date past the end of time.
+  if (Number.isNaN(arrival.getTime())) return MISSING_FIGURE;
   return new Intl.DateTimeFormat(DATE_LOCALE, {
     hour: '2-digit',
     minute: '2-digit',
