@@ -2,6 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import { useOfferAlert } from '@/services/offerAlert';
 import { fakeAudio } from '@/test/fakeAudio';
+import { until } from '@/test/until';
 
 jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
 jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
@@ -17,10 +18,6 @@ function freshModule(): OfferAlert {
   return loaded;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-};
-
 beforeEach(() => {
   fakeAudio.reset();
   jest.useFakeTimers();
@@ -33,7 +30,11 @@ describe('playOfferAlert', () => {
     const { playOfferAlert } = freshModule();
     await playOfferAlert();
     expect(fakeAudio.state.haptics).toEqual(['notification:success']);
-    expect(fakeAudio.state.audioMode).toEqual({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' });
+    expect(fakeAudio.state.audioMode).toEqual({
+      playsInSilentMode: true,
+      shouldPlayInBackground: false,
+      interruptionMode: 'duckOthers',
+    });
     expect(fakeAudio.state.players).toEqual([{ source: expect.anything(), playing: true, released: false }]);
     jest.advanceTimersByTime(1499);
     expect(fakeAudio.state.players[0].released).toBe(false);
@@ -64,12 +65,12 @@ describe('playOfferAlert', () => {
 
 describe('useOfferAlert', () => {
   async function showKeys(keys: (string | null)[]) {
-    const hook = renderHook(({ offerKey }: { offerKey: string | null }) => useOfferAlert(offerKey), { initialProps: { offerKey: keys[0] } });
-    await settle();
-    for (const offerKey of keys.slice(1)) {
-      hook.rerender({ offerKey });
-      await settle();
-    }
+    const hook = renderHook(({ offerKey }: { offerKey: string | null }) => useOfferAlert(offerKey), {
+      initialProps: { offerKey: keys[0] },
+    });
+    for (const offerKey of keys.slice(1)) hook.rerender({ offerKey });
+    // The pulse starts each alert at once; its sound follows once the audio mode is set.
+    await until(() => fakeAudio.plays === fakeAudio.state.haptics.length);
     return fakeAudio.plays;
   }
 

@@ -26,11 +26,22 @@ test('no status before the first registration, then the last one', async () => {
 
 test('registered: channel, display rule and the token for the build project', async () => {
   const push = freshPush();
-  expect(await push.registerForPushNotificationsAsync()).toEqual({ state: 'registered', token: 'ExponentPushToken[fake-installation]' });
+  expect(await push.registerForPushNotificationsAsync()).toEqual({
+    state: 'registered',
+    token: 'ExponentPushToken[fake-installation]',
+  });
   expect(fakeNotifications.state.prompts).toBe(1);
-  expect(fakeNotifications.state.tokenRequests).toEqual([{ projectId: 'b7d1c7a0-0000-4000-8000-000000000001' }]);
+  expect(fakeNotifications.state.tokenRequests).toEqual([
+    { projectId: 'b7d1c7a0-0000-4000-8000-000000000001' },
+  ]);
   expect(fakeNotifications.state.channels).toEqual({
-    'delivery-offers': { name: 'Propositions de course', importance: 7, vibrationPattern: [0, 250, 250, 250], lightColor: '#5b071e', sound: 'default' },
+    'delivery-offers': {
+      name: 'Propositions de course',
+      importance: 7,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#5b071e',
+      sound: 'default',
+    },
   });
   await expect(fakeNotifications.state.handler?.handleNotification({})).resolves.toEqual({
     shouldShowBanner: true,
@@ -45,8 +56,16 @@ test('registered: channel, display rule and the token for the build project', as
 });
 
 test.each([
-  ['an emulator', () => (fakeNotifications.state.isDevice = false), { state: 'unavailable', reason: 'simulateur' }],
-  ['the development host', () => (fakeNotifications.state.executionEnvironment = 'storeClient'), { state: 'unavailable', reason: 'Expo Go' }],
+  [
+    'an emulator',
+    () => (fakeNotifications.state.isDevice = false),
+    { state: 'unavailable', reason: 'simulateur' },
+  ],
+  [
+    'the development host',
+    () => (fakeNotifications.state.executionEnvironment = 'storeClient'),
+    { state: 'unavailable', reason: 'Expo Go' },
+  ],
 ])('on %s: unavailable, without a permission prompt', async (_label, arrange, expected) => {
   arrange();
   const push = freshPush();
@@ -62,18 +81,36 @@ test('refused: denied, and the next registration reads the permission again', as
   expect(fakeNotifications.state.tokenRequests).toEqual([]);
 
   fakeNotifications.state.permission = 'granted'; // allowed meanwhile in the system settings
-  expect(await push.registerForPushNotificationsAsync()).toEqual({ state: 'registered', token: 'ExponentPushToken[fake-installation]' });
+  expect(await push.registerForPushNotificationsAsync()).toEqual({
+    state: 'registered',
+    token: 'ExponentPushToken[fake-installation]',
+  });
 });
 
 test.each([
-  ['no project id in the build', () => (fakeNotifications.state.projectId = null), { state: 'misconfigured', reason: 'identifiant de projet EAS manquant' }],
+  [
+    'no project id in the build',
+    () => (fakeNotifications.state.projectId = null),
+    { state: 'misconfigured', reason: 'identifiant de projet EAS manquant' },
+  ],
   [
     'a token error naming Firebase',
-    () => (fakeNotifications.state.tokenError = new Error('Default FirebaseApp is not initialized in this process com.dimboruna.livreur.')),
+    () =>
+      (fakeNotifications.state.tokenError = new Error(
+        'Default FirebaseApp is not initialized in this process com.dimboruna.livreur.',
+      )),
     { state: 'misconfigured', reason: 'notifications non configurées sur ce build (FCM)' },
   ],
-  ['a token error naming fcm', () => (fakeNotifications.state.tokenError = new Error('Fetching the token failed: fcm unavailable')), { state: 'misconfigured', reason: 'notifications non configurées sur ce build (FCM)' }],
-  ['any other error', () => (fakeNotifications.state.tokenError = new Error('SERVICE_NOT_AVAILABLE')), { state: 'failed', reason: 'SERVICE_NOT_AVAILABLE' }],
+  [
+    'a token error naming fcm',
+    () => (fakeNotifications.state.tokenError = new Error('Fetching the token failed: fcm unavailable')),
+    { state: 'misconfigured', reason: 'notifications non configurées sur ce build (FCM)' },
+  ],
+  [
+    'any other error',
+    () => (fakeNotifications.state.tokenError = new Error('SERVICE_NOT_AVAILABLE')),
+    { state: 'failed', reason: 'SERVICE_NOT_AVAILABLE' },
+  ],
 ])('%s', async (_label, arrange, expected) => {
   fakeNotifications.state.permission = 'granted';
   arrange();
@@ -113,8 +150,14 @@ test('when the notification service cannot be loaded: unavailable, and listeners
       throw new Error("Cannot find native module 'ExpoPushTokenManager'");
     });
     const push: Push = jest.requireActual('@/services/push');
-    expect(await push.registerForPushNotificationsAsync()).toEqual({ state: 'unavailable', reason: 'module indisponible' });
+    expect(await push.registerForPushNotificationsAsync()).toEqual({
+      state: 'unavailable',
+      reason: 'module indisponible',
+    });
     expect(push.addNotificationResponseListener(() => undefined)).not.toThrow();
   });
-  jest.doMock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
+  jest.doMock(
+    'expo-notifications',
+    () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule,
+  );
 });

@@ -31,8 +31,13 @@ async function call<T>(url: string, init: { method?: string; body?: unknown } = 
 }
 
 async function signIn(): Promise<string> {
-  await call(`${sim.apiBaseUrl}/driver/auth/send-otp`, { method: 'POST', body: { phone: DEMO_DRIVER.phone } });
-  const { code } = await call<{ code: string }>(`${sim.url}/__sim/otp?phone=${encodeURIComponent(DEMO_DRIVER.phone)}`);
+  await call(`${sim.apiBaseUrl}/driver/auth/send-otp`, {
+    method: 'POST',
+    body: { phone: DEMO_DRIVER.phone },
+  });
+  const { code } = await call<{ code: string }>(
+    `${sim.url}/__sim/otp?phone=${encodeURIComponent(DEMO_DRIVER.phone)}`,
+  );
   const session = await call<{ accessToken: string }>(`${sim.apiBaseUrl}/driver/auth/login`, {
     method: 'POST',
     body: { phone: DEMO_DRIVER.phone, code },
@@ -59,14 +64,29 @@ beforeEach(() => fakeAppState.install('active'));
 test('connects with the stored token and receives an offer created on the backend', async () => {
   mockBackend.token = await signIn();
   const events: RealtimeEvent[] = [];
-  const hook = renderHook(() => useDeliveryRealtime({ enabled: true, onEvent: (event) => events.push(event) }));
+  const hook = renderHook(() =>
+    useDeliveryRealtime({ enabled: true, onEvent: (event) => events.push(event) }),
+  );
   await waitFor(() => expect(hook.result.current.connected).toBe(true), { timeout: 5000 });
 
-  const offer = await call<{ id: string }>(`${sim.url}/__sim/offers`, { method: 'POST', body: { phone: DEMO_DRIVER.phone } });
-  await waitFor(() => expect(events.find((event) => event.type === 'offer')).toBeDefined(), { timeout: 5000 });
+  const offer = await call<{ id: string }>(`${sim.url}/__sim/offers`, {
+    method: 'POST',
+    body: { phone: DEMO_DRIVER.phone },
+  });
+  await waitFor(() => expect(events.find((event) => event.type === 'offer')).toBeDefined(), {
+    timeout: 5000,
+  });
   const received = events.find((event) => event.type === 'offer');
-  expect(received).toEqual({ type: 'offer', offerId: expect.stringMatching(/.+/), deliveryId: offer.id, expiresAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+  expect(received).toEqual({
+    type: 'offer',
+    offerId: expect.stringMatching(/.+/),
+    deliveryId: offer.id,
+    expiresAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+  });
 
   hook.unmount();
-  await waitFor(async () => expect((await call<{ connections: number }>(`${sim.url}/__sim/hub`)).connections).toBe(0), { timeout: 5000 });
+  await waitFor(
+    async () => expect((await call<{ connections: number }>(`${sim.url}/__sim/hub`)).connections).toBe(0),
+    { timeout: 5000 },
+  );
 });

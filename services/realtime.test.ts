@@ -27,7 +27,8 @@ function mount(enabled = true) {
   const events: RealtimeEvent[] = [];
   const onEvent = (event: RealtimeEvent) => events.push(event);
   const hook = renderHook(
-    ({ enabled: on, handler }: { enabled: boolean; handler: (event: RealtimeEvent) => void }) => useDeliveryRealtime({ enabled: on, onEvent: handler }),
+    ({ enabled: on, handler }: { enabled: boolean; handler: (event: RealtimeEvent) => void }) =>
+      useDeliveryRealtime({ enabled: on, onEvent: handler }),
     { initialProps: { enabled, handler: onEvent } },
   );
   return {
@@ -61,12 +62,32 @@ test('the hub address defaults to the backend base URL', () => {
 });
 
 test.each([
-  ['an offer', offerEvent({ offerId: 7, deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' }), { type: 'offer', offerId: '7', deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' }],
-  ['an offer without payload', offerEvent(undefined), { type: 'offer', offerId: '', deliveryId: '', expiresAt: '' }],
-  ['an assignment with a number id', assignedEvent({ deliveryId: 42 }), { type: 'assigned', deliveryId: '42' }],
+  [
+    'an offer',
+    offerEvent({ offerId: 7, deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' }),
+    { type: 'offer', offerId: '7', deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' },
+  ],
+  [
+    'an offer without payload',
+    offerEvent(undefined),
+    { type: 'offer', offerId: '', deliveryId: '', expiresAt: '' },
+  ],
+  [
+    'an assignment with a number id',
+    assignedEvent({ deliveryId: 42 }),
+    { type: 'assigned', deliveryId: '42' },
+  ],
   ['an assignment without id', assignedEvent({}), { type: 'assigned', deliveryId: '' }],
-  ['a status with a null status', statusEvent({ deliveryId: 'd-2', status: null }), { type: 'status', deliveryId: 'd-2', status: '' }],
-  ['a status', statusEvent({ deliveryId: 'd-2', status: 'picked_up' }), { type: 'status', deliveryId: 'd-2', status: 'picked_up' }],
+  [
+    'a status with a null status',
+    statusEvent({ deliveryId: 'd-2', status: null }),
+    { type: 'status', deliveryId: 'd-2', status: '' },
+  ],
+  [
+    'a status',
+    statusEvent({ deliveryId: 'd-2', status: 'picked_up' }),
+    { type: 'status', deliveryId: 'd-2', status: 'picked_up' },
+  ],
 ])('event record from %s', (_label, event, expected) => {
   expect(event).toEqual(expected);
 });
@@ -98,12 +119,18 @@ describe('useDeliveryRealtime', () => {
   test('passes the hub messages to the latest handler without reconnecting', async () => {
     const hook = mount();
     await settle();
-    fakeSignalr.last.emit('deliveryOfferCreated', { offerId: 'o-1', deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' });
+    fakeSignalr.last.emit('deliveryOfferCreated', {
+      offerId: 'o-1',
+      deliveryId: 'd-1',
+      expiresAt: '2024-05-01T09:31:00Z',
+    });
     const later: RealtimeEvent[] = [];
     hook.setHandler((event) => later.push(event));
     fakeSignalr.last.emit('deliveryAssigned', { deliveryId: 42 });
     fakeSignalr.last.emit('deliveryStatusChanged', { deliveryId: 'd-1', status: 'cancelled' });
-    expect(hook.events).toEqual([{ type: 'offer', offerId: 'o-1', deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' }]);
+    expect(hook.events).toEqual([
+      { type: 'offer', offerId: 'o-1', deliveryId: 'd-1', expiresAt: '2024-05-01T09:31:00Z' },
+    ]);
     expect(later).toEqual([
       { type: 'assigned', deliveryId: '42' },
       { type: 'status', deliveryId: 'd-1', status: 'cancelled' },

@@ -2,9 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { TracePoint } from '@/api/types';
 import {
+  clearQueue,
   enqueuePoints,
   flushQueue,
   queuedPointCount,
+  readQueueHealth,
   TRACE_QUEUE_CAPACITY,
   TRACE_QUEUE_KEY,
 } from '@/services/traceQueue';
@@ -16,14 +18,14 @@ jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').a
 type MockStore = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
 const storage = AsyncStorage as unknown as MockStore & typeof AsyncStorage;
 
-// The latitude doubles as the point's identity in these tests.
+// The accuracy doubles as the point's identity in these tests.
 function point(id: number): TracePoint {
   return {
-    latitude: id,
+    latitude: 4.05,
     longitude: 9.7,
     heading: null,
     speed: null,
-    accuracy_meters: 10,
+    accuracy_meters: id,
     source: 'background',
     recorded_at: new Date(Date.UTC(2024, 4, 1, 9, 0, 0) + id * 1000).toISOString(),
   };
@@ -33,9 +35,18 @@ function points(from: number, count: number): TracePoint[] {
   return Array.from({ length: count }, (_, i) => point(from + i));
 }
 
+const idOf = (p: TracePoint) => p.accuracy_meters ?? -1;
+
 function storedIds(): number[] {
   const raw = storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY];
-  return raw ? (JSON.parse(raw) as TracePoint[]).map((p) => p.latitude) : [];
+  return raw ? (JSON.parse(raw) as { points: TracePoint[] }).points.map(idOf) : [];
+}
+
+const sentIds = () => fakeTraceBackend.receivedPoints().map(idOf);
+
+/** A queue as the app stored it before it kept its figures: a bare list of points. */
+function storeOldQueue(list: unknown[]) {
+  storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY] = JSON.stringify(list);
 }
 
 function range(from: number, count: number): number[] {
@@ -59,7 +70,7 @@ describe('flush', () => {
     await enqueuePoints(points(0, count));
     await flushQueue();
     expect(fakeTraceBackend.batchSizes()).toEqual(sizes);
-    expect(fakeTraceBackend.receivedPoints().map((p) => p.latitude)).toEqual(range(0, count));
+    expect(sentIds()).toEqual(range(0, count));
     expect(await queuedPointCount()).toBe(0);
   });
 
@@ -71,7 +82,7 @@ describe('flush', () => {
     expect(storedIds()).toEqual(range(100, 150));
 
     await flushQueue();
-    expect(fakeTraceBackend.receivedPoints().map((p) => p.latitude)).toEqual(range(0, 250));
+    expect(sentIds()).toEqual(range(0, 250));
   });
 
   test('passes allowRefresh to the transport, true by default', async () => {
@@ -142,7 +153,7 @@ describe('flush', () => {
     fakeTraceBackend.state.hold = false;
     fakeTraceBackend.release();
     await flush;
-    expect(fakeTraceBackend.receivedPoints().map((p) => p.latitude)).toEqual(range(0, 1530));
+    expect(sentIds()).toEqual(range(0, 1530));
   });
 
   test('a storage failure after a send ends the flush without losing the queue', async () => {
@@ -192,6 +203,148 @@ describe('enqueue', () => {
   });
 });
 
+describe('points the backend refuses', () => {
+  test('a point that is no position is never queued; a heading outside 0-360 is kept as null', async () => {
+    const at = (patch: Partial<TracePoint>): TracePoint => ({ ...point(0), ...patch });
+    await enqueuePoints([
+      at({ latitude: Number.NaN }),
+      at({ longitude: Number.POSITIVE_INFINITY }),
+      at({ latitude: 90.0001 }),
+      at({ longitude: -180.5 }),
+      at({ latitude: null as unknown as number }),
+      at({ accuracy_meters: 1, latitude: -90, longitude: 180, heading: 360 }),
+      at({ accuracy_meters: 2, heading: 361 }),
+      at({ accuracy_meters: 3, heading: Number.NaN }),
+      at({ accuracy_meters: 4, heading: 0 }),
+    ]);
+    const raw = JSON.parse(storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY]) as { points: TracePoint[] };
+    expect(raw.points.map((p) => [idOf(p), p.heading])).toEqual([
+      [1, 360],
+      [2, null],
+      [3, null],
+      [4, 0],
+    ]);
+  });
+
+  test('a refused point stored by an older version is found by halving, dropped and counted; the rest is sent', async () => {
+    // What the queue held after a position of NaN degrees: JSON has no NaN and wrote null.
+    const list: unknown[] = points(0, 250);
+    list[137] = { ...point(137), latitude: null };
+    storeOldQueue(list);
+    await flushQueue();
+    expect(sentIds()).toEqual(range(0, 250).filter((id) => id !== 137));
+    expect(storedIds()).toEqual([]);
+    expect((await readQueueHealth()).dropped).toBe(1);
+    // Halving 100 points down to one takes 7 refusals, not one per point.
+    expect(fakeTraceBackend.state.refusals).toBe(7);
+  });
+
+  test('a batch too large for the backend goes as halves, nothing dropped', async () => {
+    await enqueuePoints(points(0, 100));
+    fakeTraceBackend.state.outcomes = [413];
+    await flushQueue();
+    expect(fakeTraceBackend.batchSizes()).toEqual([50, 50]);
+    expect((await readQueueHealth()).dropped).toBe(0);
+  });
+
+  test.each([
+    ['the session expired', 401],
+    ['a time-out', 408],
+    ['too many requests', 429],
+    ['a server error', 500],
+    ['no network, or an answer that is not JSON', 'refuse' as const],
+  ])('%s keeps every point queued, none dropped', async (_label, outcome) => {
+    await enqueuePoints(points(0, 150));
+    fakeTraceBackend.state.outcomes = [outcome];
+    await flushQueue();
+    expect(storedIds()).toEqual(range(0, 150));
+    expect(fakeTraceBackend.state.allowRefresh).toHaveLength(1);
+    expect((await readQueueHealth()).dropped).toBe(0);
+  });
+
+  test('a failure while halving keeps what is not settled yet', async () => {
+    await enqueuePoints(points(0, 100));
+    // Whole batch refused, first half accepted, second half lost on the way.
+    fakeTraceBackend.state.outcomes = [400, 'accept', 'refuse'];
+    await flushQueue();
+    expect(sentIds()).toEqual(range(0, 50));
+    expect(storedIds()).toEqual(range(50, 50));
+  });
+});
+
+describe('stored figures', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('keep the time of the last point recorded and of the last batch accepted, through a restart', async () => {
+    jest.useFakeTimers({
+      now: Date.parse('2024-05-01T10:00:00.000Z'),
+      doNotFake: ['setImmediate', 'nextTick'],
+    });
+    expect(await readQueueHealth()).toEqual({
+      size: 0,
+      lastRecordedAt: null,
+      lastAcceptedAt: null,
+      dropped: 0,
+    });
+    await enqueuePoints(points(0, 3));
+    fakeTraceBackend.state.outcomes = ['refuse'];
+    await flushQueue();
+    expect(await readQueueHealth()).toEqual({
+      size: 3,
+      lastRecordedAt: point(2).recorded_at,
+      lastAcceptedAt: null,
+      dropped: 0,
+    });
+
+    jest.setSystemTime(Date.parse('2024-05-01T10:05:00.000Z'));
+    await flushQueue();
+    let restarted!: typeof import('@/services/traceQueue');
+    jest.isolateModules(() => {
+      restarted = jest.requireActual('@/services/traceQueue');
+    });
+    expect(await restarted.readQueueHealth()).toEqual({
+      size: 0,
+      lastRecordedAt: point(2).recorded_at,
+      lastAcceptedAt: '2024-05-01T10:05:00.000Z',
+      dropped: 0,
+    });
+  });
+
+  test('a queue stored as a bare list is read, sent and rewritten with its figures', async () => {
+    storeOldQueue(points(0, 4));
+    expect(await readQueueHealth()).toEqual({
+      size: 4,
+      lastRecordedAt: null,
+      lastAcceptedAt: null,
+      dropped: 0,
+    });
+    await enqueuePoints(points(4, 1));
+    expect(storedIds()).toEqual(range(0, 5));
+    expect((await readQueueHealth()).lastRecordedAt).toBe(point(4).recorded_at);
+  });
+
+  test('clearing empties the queue and its figures; a flush in flight then removes none of the new points', async () => {
+    await enqueuePoints(points(0, 100));
+    fakeTraceBackend.state.hold = true;
+    const flush = flushQueue();
+    await until(sendWaiting);
+    await clearQueue();
+    expect(await readQueueHealth()).toEqual({
+      size: 0,
+      lastRecordedAt: null,
+      lastAcceptedAt: null,
+      dropped: 0,
+    });
+    await enqueuePoints(points(100, 3));
+    fakeTraceBackend.release();
+    // The full batch is settled; the flush goes on with the new points, all still queued.
+    await until(sendWaiting);
+    expect(storedIds()).toEqual(range(100, 3));
+    fakeTraceBackend.release();
+    await flush;
+  });
+});
+
 test('queued points survive a restart and go with the next flush', async () => {
   await enqueuePoints(points(0, 120));
   let restarted!: typeof import('@/services/traceQueue');
@@ -216,111 +369,122 @@ function mulberry32(seed: number) {
   };
 }
 
-test.each([1, 7, 2024])('random interleaving of enqueues, flushes and failures keeps the queue sound (seed %i)', async (seed) => {
-  const random = mulberry32(seed);
-  const pick = (n: number) => Math.floor(random() * n);
-  fakeTraceBackend.state.hold = true;
+test.each([1, 7, 2024])(
+  'random interleaving of enqueues, flushes and failures keeps the queue sound (seed %i)',
+  async (seed) => {
+    const random = mulberry32(seed);
+    const pick = (n: number) => Math.floor(random() * n);
+    fakeTraceBackend.state.hold = true;
 
-  let nextId = 0;
-  let storageFailures = 0;
-  const acknowledged = new Map<number, number>(); // id -> storage failures seen when first accepted
-  let trimsWhileInFlight = 0;
-  const log: string[] = [];
+    let nextId = 0;
+    let storageFailures = 0;
+    const acknowledged = new Map<number, number>(); // id -> storage failures seen when first accepted
+    let trimsWhileInFlight = 0;
+    const log: string[] = [];
 
-  // The flush under way, if any: a step is over once it waits for the backend or has ended.
-  let activeFlush: Promise<void> | null = null;
-  const startFlush = (allowRefresh: boolean) => {
-    const flush = flushQueue({ allowRefresh });
-    activeFlush = flush;
-    void flush.then(() => {
-      if (activeFlush === flush) activeFlush = null;
-    });
-  };
-  const stepDone = () => activeFlush === null || fakeTraceBackend.state.pending.length > 0;
+    // The flush under way, if any: a step is over once it waits for the backend or has ended.
+    let activeFlush: Promise<void> | null = null;
+    const startFlush = (allowRefresh: boolean) => {
+      const flush = flushQueue({ allowRefresh });
+      activeFlush = flush;
+      void flush.then(() => {
+        if (activeFlush === flush) activeFlush = null;
+      });
+    };
+    const stepDone = () => activeFlush === null || fakeTraceBackend.state.pending.length > 0;
 
-  const failOnce = (method: 'getItem' | 'setItem') =>
-    (storage[method] as jest.Mock).mockImplementationOnce(async () => {
-      storageFailures += 1;
-      throw new Error('storage failure');
-    });
+    const failOnce = (method: 'getItem' | 'setItem') =>
+      (storage[method] as jest.Mock).mockImplementationOnce(async () => {
+        storageFailures += 1;
+        throw new Error('storage failure');
+      });
 
-  for (let step = 0; step < 400; step++) {
-    const before = storedIds();
-    const failuresBefore = storageFailures;
-    const roll = random();
-    let kind: string;
-    let added: number[] = [];
-    let landing: Promise<void> | null = null;
+    for (let step = 0; step < 400; step++) {
+      const before = storedIds();
+      const failuresBefore = storageFailures;
+      const roll = random();
+      let kind: string;
+      let added: number[] = [];
+      let landing: Promise<void> | null = null;
 
-    if (roll < 0.4) {
-      kind = 'enqueue';
-      const count = random() < 0.3 ? 1 + pick(3) : 1 + pick(350);
-      added = range(nextId, count);
-      nextId += count;
-      await enqueuePoints(added.map(point));
-    } else if (roll < 0.6) {
-      kind = 'flush';
-      startFlush(random() < 0.5);
-    } else if (roll < 0.82) {
-      kind = 'accept';
-      const next = fakeTraceBackend.state.pending[0];
-      if (next) {
-        for (const p of next.points) {
-          const firstSeen = acknowledged.get(p.latitude);
-          if (firstSeen !== undefined && firstSeen === storageFailures) {
-            throw new Error(`point ${p.latitude} sent twice without a storage failure (${log.slice(-10).join(', ')})`);
+      if (roll < 0.4) {
+        kind = 'enqueue';
+        const count = random() < 0.3 ? 1 + pick(3) : 1 + pick(350);
+        added = range(nextId, count);
+        nextId += count;
+        await enqueuePoints(added.map(point));
+      } else if (roll < 0.6) {
+        kind = 'flush';
+        startFlush(random() < 0.5);
+      } else if (roll < 0.82) {
+        kind = 'accept';
+        const next = fakeTraceBackend.state.pending[0];
+        if (next) {
+          for (const p of next.points) {
+            const firstSeen = acknowledged.get(idOf(p));
+            if (firstSeen !== undefined && firstSeen === storageFailures) {
+              throw new Error(
+                `point ${idOf(p)} sent twice without a storage failure (${log.slice(-10).join(', ')})`,
+              );
+            }
+            acknowledged.set(idOf(p), storageFailures);
           }
-          acknowledged.set(p.latitude, storageFailures);
+          fakeTraceBackend.release();
+          // New points landing while the flush removes what it sent.
+          if (random() < 0.5) {
+            added = range(nextId, 1 + pick(40));
+            nextId += added.length;
+            landing = enqueuePoints(added.map(point));
+          }
         }
-        fakeTraceBackend.release();
-        // New points landing while the flush removes what it sent.
-        if (random() < 0.5) {
-          added = range(nextId, 1 + pick(40));
-          nextId += added.length;
-          landing = enqueuePoints(added.map(point));
-        }
+      } else if (roll < 0.92) {
+        kind = 'refuse';
+        if (fakeTraceBackend.state.pending.length > 0) fakeTraceBackend.refuse();
+      } else {
+        kind = 'storage failure';
+        failOnce(random() < 0.5 ? 'getItem' : 'setItem');
       }
-    } else if (roll < 0.92) {
-      kind = 'refuse';
-      if (fakeTraceBackend.state.pending.length > 0) fakeTraceBackend.refuse();
-    } else {
-      kind = 'storage failure';
-      failOnce(random() < 0.5 ? 'getItem' : 'setItem');
-    }
-    await until(stepDone);
-    await landing;
-    log.push(`${step}:${kind}${added.length ? `(${added.length})` : ''}`);
+      try {
+        await until(stepDone);
+      } catch {
+        throw new Error(`step never ended (${log.slice(-12).join(', ')}, ${step}:${kind})`);
+      }
+      await landing;
+      log.push(`${step}:${kind}${added.length ? `(${added.length})` : ''}`);
 
-    const after = storedIds();
-    const context = log.slice(-12).join(', ');
-    if (after.length > TRACE_QUEUE_CAPACITY) throw new Error(`queue holds ${after.length} points (${context})`);
-    for (let i = 1; i < after.length; i++) {
-      if (after[i] <= after[i - 1]) throw new Error(`order broken at ${i} (${context})`);
+      const after = storedIds();
+      const context = log.slice(-12).join(', ');
+      if (after.length > TRACE_QUEUE_CAPACITY)
+        throw new Error(`queue holds ${after.length} points (${context})`);
+      for (let i = 1; i < after.length; i++) {
+        if (after[i] <= after[i - 1]) throw new Error(`order broken at ${i} (${context})`);
+      }
+      const present = new Set(after);
+      const lostUnsent = before.filter((id) => !present.has(id) && !acknowledged.has(id));
+      if (lostUnsent.length > 0) {
+        // Only overflow may drop unsent points, and then only the oldest ones.
+        const trimmed =
+          added.length > 0 && after.length === TRACE_QUEUE_CAPACITY && Math.max(...lostUnsent) < after[0];
+        if (!trimmed) throw new Error(`unsent points removed: ${lostUnsent.slice(0, 5)} (${context})`);
+        if (fakeTraceBackend.state.pending.length > 0) trimsWhileInFlight += 1;
+      }
+      if (added.length > 0 && storageFailures === failuresBefore) {
+        const missing = added.filter((id) => !present.has(id));
+        if (missing.length > 0) throw new Error(`new points missing: ${missing.slice(0, 5)} (${context})`);
+      }
     }
-    const present = new Set(after);
-    const lostUnsent = before.filter((id) => !present.has(id) && !acknowledged.has(id));
-    if (lostUnsent.length > 0) {
-      // Only overflow may drop unsent points, and then only the oldest ones.
-      const trimmed = added.length > 0 && after.length === TRACE_QUEUE_CAPACITY && Math.max(...lostUnsent) < after[0];
-      if (!trimmed) throw new Error(`unsent points removed: ${lostUnsent.slice(0, 5)} (${context})`);
-      if (fakeTraceBackend.state.pending.length > 0) trimsWhileInFlight += 1;
-    }
-    if (added.length > 0 && storageFailures === failuresBefore) {
-      const missing = added.filter((id) => !present.has(id));
-      if (missing.length > 0) throw new Error(`new points missing: ${missing.slice(0, 5)} (${context})`);
-    }
-  }
 
-  // The sequence has to reach the interesting case, or the test proves little.
-  expect(trimsWhileInFlight).toBeGreaterThan(0);
+    // The sequence has to reach the interesting case, or the test proves little.
+    expect(trimsWhileInFlight).toBeGreaterThan(0);
 
-  // Drain: everything left is eventually sent.
-  fakeTraceBackend.state.hold = false;
-  while (fakeTraceBackend.state.pending.length > 0) {
-    fakeTraceBackend.release();
-    await until(stepDone);
-  }
-  await activeFlush;
-  await flushQueue();
-  expect(storedIds()).toEqual([]);
-});
+    // Drain: everything left is eventually sent.
+    fakeTraceBackend.state.hold = false;
+    while (fakeTraceBackend.state.pending.length > 0) {
+      fakeTraceBackend.release();
+      await until(stepDone);
+    }
+    await activeFlush;
+    await flushQueue();
+    expect(storedIds()).toEqual([]);
+  },
+);

@@ -19,7 +19,7 @@ jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').a
 
 async function stored() {
   const raw = await AsyncStorage.getItem(TRACE_QUEUE_KEY);
-  return raw ? JSON.parse(raw) : [];
+  return raw ? (JSON.parse(raw) as { points: unknown[] }).points : [];
 }
 
 beforeEach(async () => {
@@ -34,23 +34,68 @@ describe('background task', () => {
     expect(LOCATION_TASK).toBe('dimboruna-driver-location');
   });
 
-  test('queues the delivered locations in order and sends them without token refresh', async () => {
+  test('queues the delivered locations in order and sends them, renewing an expired token if need be', async () => {
     await fakeLocation.deliver(LOCATION_TASK, {
       data: {
         locations: [
-          makeLocation({ latitude: 4.05, longitude: 9.76, heading: -1, speed: -1, accuracy: 20, timestamp: Date.parse('2024-05-01T09:30:00.000Z') }),
-          makeLocation({ latitude: 4.06, longitude: 9.77, heading: 0, speed: 0, accuracy: null, timestamp: Date.parse('2024-05-01T09:30:30.000Z') }),
+          makeLocation({
+            latitude: 4.05,
+            longitude: 9.76,
+            heading: -1,
+            speed: -1,
+            accuracy: 20,
+            timestamp: Date.parse('2024-05-01T09:30:00.000Z'),
+          }),
+          makeLocation({
+            latitude: 4.06,
+            longitude: 9.77,
+            heading: 0,
+            speed: 0,
+            accuracy: null,
+            timestamp: Date.parse('2024-05-01T09:30:30.000Z'),
+          }),
         ],
       },
     });
     expect(fakeTraceBackend.state.received).toEqual([
       [
-        { latitude: 4.05, longitude: 9.76, heading: null, speed: null, accuracy_meters: 20, source: 'background', recorded_at: '2024-05-01T09:30:00.000Z' },
-        { latitude: 4.06, longitude: 9.77, heading: 0, speed: 0, accuracy_meters: null, source: 'background', recorded_at: '2024-05-01T09:30:30.000Z' },
+        {
+          latitude: 4.05,
+          longitude: 9.76,
+          heading: null,
+          speed: null,
+          accuracy_meters: 20,
+          source: 'background',
+          recorded_at: '2024-05-01T09:30:00.000Z',
+        },
+        {
+          latitude: 4.06,
+          longitude: 9.77,
+          heading: 0,
+          speed: 0,
+          accuracy_meters: null,
+          source: 'background',
+          recorded_at: '2024-05-01T09:30:30.000Z',
+        },
       ],
     ]);
-    expect(fakeTraceBackend.state.allowRefresh).toEqual([false]);
+    expect(fakeTraceBackend.state.allowRefresh).toEqual([true]);
     expect(await queuedPointCount()).toBe(0);
+  });
+
+  test('drops the locations that are no position and keeps the others', async () => {
+    await fakeLocation.deliver(LOCATION_TASK, {
+      data: {
+        locations: [
+          makeLocation({ latitude: Number.NaN, longitude: 9.76 }),
+          makeLocation({ latitude: 4.05, longitude: 200 }),
+          makeLocation({ latitude: 4.07, longitude: 9.78, heading: 400 }),
+        ],
+      },
+    });
+    expect(fakeTraceBackend.receivedPoints()).toEqual([
+      expect.objectContaining({ latitude: 4.07, longitude: 9.78, heading: null }),
+    ]);
   });
 
   test('keeps the points queued when the send fails', async () => {
@@ -146,16 +191,46 @@ describe('permissions', () => {
   });
 });
 
-test('a foreground point has no speed nor accuracy and the time of now', async () => {
-  jest.useFakeTimers({ now: Date.parse('2024-05-01T10:00:00.000Z'), doNotFake: ['setImmediate', 'nextTick'] });
+test('a foreground point has no speed nor accuracy and the time of now; one that is no position is not queued', async () => {
+  jest.useFakeTimers({
+    now: Date.parse('2024-05-01T10:00:00.000Z'),
+    doNotFake: ['setImmediate', 'nextTick'],
+  });
   try {
     await recordForegroundPoint(4.05, 9.76, 180);
     await recordForegroundPoint(4.06, 9.77);
+    await recordForegroundPoint(Number.NaN, 9.7);
+    await recordForegroundPoint(4.07, 9.78, 361);
   } finally {
     jest.useRealTimers();
   }
   expect(await stored()).toEqual([
-    { latitude: 4.05, longitude: 9.76, heading: 180, speed: null, accuracy_meters: null, source: 'foreground', recorded_at: '2024-05-01T10:00:00.000Z' },
-    { latitude: 4.06, longitude: 9.77, heading: null, speed: null, accuracy_meters: null, source: 'foreground', recorded_at: '2024-05-01T10:00:00.000Z' },
+    {
+      latitude: 4.05,
+      longitude: 9.76,
+      heading: 180,
+      speed: null,
+      accuracy_meters: null,
+      source: 'foreground',
+      recorded_at: '2024-05-01T10:00:00.000Z',
+    },
+    {
+      latitude: 4.06,
+      longitude: 9.77,
+      heading: null,
+      speed: null,
+      accuracy_meters: null,
+      source: 'foreground',
+      recorded_at: '2024-05-01T10:00:00.000Z',
+    },
+    {
+      latitude: 4.07,
+      longitude: 9.78,
+      heading: null,
+      speed: null,
+      accuracy_meters: null,
+      source: 'foreground',
+      recorded_at: '2024-05-01T10:00:00.000Z',
+    },
   ]);
 });

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { appTheme } from '@/components/ui/theme';
 import { enqueuePoints, flushQueue, type TracePoint } from '@/services/traceQueue';
 
 export const LOCATION_TASK = 'dimboruna-driver-location';
@@ -15,7 +16,7 @@ const LOCATION_UPDATE_OPTIONS: Location.LocationTaskOptions = {
   foregroundService: {
     notificationTitle: 'DimboRuna Livreur',
     notificationBody: 'Votre position est partagée avec votre agence.',
-    notificationColor: '#5b071e',
+    notificationColor: appTheme.colors.primary,
   },
 };
 
@@ -47,8 +48,9 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(LOCATION_TASK,
   const locations = data.locations ?? [];
   if (locations.length === 0) return;
   await enqueuePoints(locations.map(toTracePoint));
-  // No screen may be there to renew the session; an expired token just leaves the points queued.
-  await flushQueue({ allowRefresh: false });
+  // The task shares the app's one thread with the screens, so renewing an expired token here goes
+  // through the same single refresh as theirs; without it a system-started app sends nothing for hours.
+  await flushQueue({ allowRefresh: true });
 });
 
 export async function isTracking(): Promise<boolean> {
@@ -97,7 +99,11 @@ export async function stopTracking(): Promise<void> {
   await flushQueue({ allowRefresh: true });
 }
 
-export async function recordForegroundPoint(latitude: number, longitude: number, heading?: number | null): Promise<void> {
+export async function recordForegroundPoint(
+  latitude: number,
+  longitude: number,
+  heading?: number | null,
+): Promise<void> {
   await enqueuePoints([
     {
       latitude,

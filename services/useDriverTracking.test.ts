@@ -16,7 +16,9 @@ jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').t
 jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
 
 function mount(online: boolean) {
-  const hook = renderHook(({ online: value }: { online: boolean }) => useDriverTracking(value), { initialProps: { online } });
+  const hook = renderHook(({ online: value }: { online: boolean }) => useDriverTracking(value), {
+    initialProps: { online },
+  });
   return { ...hook, setOnline: (value: boolean) => hook.rerender({ online: value }) };
 }
 
@@ -59,7 +61,16 @@ describe('state table', () => {
       prompts: 0,
       alerts: 0,
     },
-    { situation: 'online, permission granted, start succeeded', setup: () => fakeLocation.grantAll(), path: [true], done: tracking, tracking: true, permissionMissing: false, prompts: 0, alerts: 0 },
+    {
+      situation: 'online, permission granted, start succeeded',
+      setup: () => fakeLocation.grantAll(),
+      path: [true],
+      done: tracking,
+      tracking: true,
+      permissionMissing: false,
+      prompts: 0,
+      alerts: 0,
+    },
     {
       situation: 'online, permission granted, start refused by the system',
       setup: () => {
@@ -73,7 +84,16 @@ describe('state table', () => {
       prompts: 0,
       alerts: 0,
     },
-    { situation: 'online at screen creation, no permission', setup: () => undefined, path: [true], done: (missing) => missing, tracking: false, permissionMissing: true, prompts: 0, alerts: 0 },
+    {
+      situation: 'online at screen creation, no permission',
+      setup: () => undefined,
+      path: [true],
+      done: (missing) => missing,
+      tracking: false,
+      permissionMissing: true,
+      prompts: 0,
+      alerts: 0,
+    },
     {
       situation: 'gone online, permission refused',
       setup: () => {
@@ -112,7 +132,10 @@ test('going online without permission: one alert, its settings button opens the 
       title: 'Autorisation nécessaire',
       message:
         'Pour que votre agence vous suive pendant le service, autorisez la position « Toujours » dans les réglages du téléphone. Vous recevrez des courses même sans cela.',
-      buttons: [expect.objectContaining({ text: 'Plus tard', style: 'cancel' }), expect.objectContaining({ text: 'Ouvrir les réglages' })],
+      buttons: [
+        expect.objectContaining({ text: 'Plus tard', style: 'cancel' }),
+        expect.objectContaining({ text: 'Ouvrir les réglages' }),
+      ],
     },
   ]);
   fakeAlert.press('Ouvrir les réglages');
@@ -139,20 +162,23 @@ test('going offline hides the warning at once, stops sharing and sends the queue
   expect(await queuedPointCount()).toBe(0);
 });
 
-test.each(['granted', 'denied'] as const)('a run that went stale while the driver was answering (%s) sets nothing and starts nothing', async (answer) => {
-  fakeLocation.state.backgroundAnswer = 'pending';
-  const hook = mount(false);
-  hook.setOnline(true);
-  await until(() => fakeLocation.state.openPrompt !== null);
-  await recordForegroundPoint(4.05, 9.76);
-  hook.setOnline(false);
-  fakeLocation.answerPrompt(answer);
-  // The offline run waits for the stale one; its flush shows that both are over.
-  await until(() => sentPoints() === 1);
-  expect(hook.result.current.permissionMissing).toBe(false);
-  expect(tracking()).toBe(false);
-  expect(fakeAlert.shown).toHaveLength(0);
-});
+test.each(['granted', 'denied'] as const)(
+  'a run that went stale while the driver was answering (%s) sets nothing and starts nothing',
+  async (answer) => {
+    fakeLocation.state.backgroundAnswer = 'pending';
+    const hook = mount(false);
+    hook.setOnline(true);
+    await until(() => fakeLocation.state.openPrompt !== null);
+    await recordForegroundPoint(4.05, 9.76);
+    hook.setOnline(false);
+    fakeLocation.answerPrompt(answer);
+    // The offline run waits for the stale one; its flush shows that both are over.
+    await until(() => sentPoints() === 1);
+    expect(hook.result.current.permissionMissing).toBe(false);
+    expect(tracking()).toBe(false);
+    expect(fakeAlert.shown).toHaveLength(0);
+  },
+);
 
 test('retry: refused gives false and keeps the warning; granted starts sharing and hides it', async () => {
   const hook = mount(true);

@@ -19,7 +19,11 @@ type Coords = {
 
 export type FakeLocationObject = { coords: Coords; timestamp: number };
 
-type TaskExecutor = (body: { data: unknown; error: { code: string | number; message: string } | null; executionInfo: { eventId: string; taskName: string } }) => Promise<unknown>;
+type TaskExecutor = (body: {
+  data: unknown;
+  error: { code: string | number; message: string } | null;
+  executionInfo: { eventId: string; taskName: string };
+}) => Promise<unknown>;
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 
@@ -127,10 +131,17 @@ export const fakeLocation = {
     return state.started.has(taskName);
   },
   /** Runs the defined task as the system does when it delivers background updates. */
-  async deliver(taskName: string, body: { data?: unknown; error?: { code: string | number; message: string } | null }) {
+  async deliver(
+    taskName: string,
+    body: { data?: unknown; error?: { code: string | number; message: string } | null },
+  ) {
     const executor = state.tasks.get(taskName);
     if (!executor) throw new Error(`task ${taskName} is not defined`);
-    await executor({ data: body.data ?? null, error: body.error ?? null, executionInfo: { eventId: 'e1', taskName } });
+    await executor({
+      data: body.data ?? null,
+      error: body.error ?? null,
+      executionInfo: { eventId: 'e1', taskName },
+    });
   },
   emitPosition(location: FakeLocationObject) {
     state.position = { latitude: location.coords.latitude, longitude: location.coords.longitude };
@@ -153,7 +164,8 @@ export const expoLocationModule = {
   },
   startLocationUpdatesAsync: async (taskName: string, options: Record<string, unknown> = {}) => {
     if (state.startError) throw state.startError;
-    if (state.background !== 'granted') throw new Error('Not authorized to use background location services.');
+    if (state.background !== 'granted')
+      throw new Error('Not authorized to use background location services.');
     state.started.set(taskName, options);
   },
   stopLocationUpdatesAsync: async (taskName: string) => {

@@ -5,7 +5,11 @@
 type State = 'Disconnected' | 'Connecting' | 'Connected' | 'Disconnecting' | 'Reconnecting';
 
 type RetryPolicy = {
-  nextRetryDelayInMilliseconds(context: { previousRetryCount: number; elapsedMilliseconds: number; retryReason: Error }): number | null;
+  nextRetryDelayInMilliseconds(context: {
+    previousRetryCount: number;
+    elapsedMilliseconds: number;
+    retryReason: Error;
+  }): number | null;
 };
 
 type ConnectionOptions = { accessTokenFactory?: () => string | Promise<string> };
@@ -20,7 +24,15 @@ export const HubConnectionState = {
   Reconnecting: 'Reconnecting',
 } as const;
 
-export const LogLevel = { Trace: 0, Debug: 1, Information: 2, Warning: 3, Error: 4, Critical: 5, None: 6 } as const;
+export const LogLevel = {
+  Trace: 0,
+  Debug: 1,
+  Information: 2,
+  Warning: 3,
+  Error: 4,
+  Critical: 5,
+  None: 6,
+} as const;
 
 export class FakeHubConnection {
   state: State = 'Disconnected';
@@ -117,7 +129,11 @@ export class FakeHubConnection {
     const policy = this.retryPolicy;
     if (!policy) return [];
     return Array.from({ length: attempts }, (_, previousRetryCount) =>
-      policy.nextRetryDelayInMilliseconds({ previousRetryCount, elapsedMilliseconds: previousRetryCount * 1000, retryReason: new Error('lost') }),
+      policy.nextRetryDelayInMilliseconds({
+        previousRetryCount,
+        elapsedMilliseconds: previousRetryCount * 1000,
+        retryReason: new Error('lost'),
+      }),
     );
   }
 }
@@ -137,7 +153,10 @@ export class HubConnectionBuilder {
   withAutomaticReconnect(policy?: RetryPolicy | number[]) {
     this.retryPolicy = Array.isArray(policy)
       ? { nextRetryDelayInMilliseconds: ({ previousRetryCount }) => policy[previousRetryCount] ?? null }
-      : (policy ?? { nextRetryDelayInMilliseconds: ({ previousRetryCount }) => [0, 2000, 10000, 30000][previousRetryCount] ?? null });
+      : (policy ?? {
+          nextRetryDelayInMilliseconds: ({ previousRetryCount }) =>
+            [0, 2000, 10000, 30000][previousRetryCount] ?? null,
+        });
     return this;
   }
 

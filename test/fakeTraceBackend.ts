@@ -1,5 +1,6 @@
 // A backend that receives trace batches. Use it with
 //   jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').accountModule);
+import { ApiError } from '@/api/errors';
 import type { TracePoint } from '@/api/types';
 
 type Pending = { points: TracePoint[]; resolve: () => void; reject: (error: Error) => void };
@@ -10,8 +11,14 @@ function makeState() {
     received: [] as TracePoint[][],
     /** The allowRefresh option of every send, accepted or not. */
     allowRefresh: [] as boolean[],
-    /** Scripted answers, one per send, oldest first; a send with no answer left is accepted. */
-    outcomes: [] as ('accept' | 'refuse')[],
+    /**
+     * Scripted answers, one per send, oldest first: 'refuse' is a network failure, a number an HTTP refusal
+     * with that status. A send with no answer left is judged as the backend does: refused with 400 when a
+     * point is out of range, else accepted.
+     */
+    outcomes: [] as ('accept' | 'refuse' | number)[],
+    /** How many sends the backend refused with an HTTP status. */
+    refusals: 0,
     /** When true, sends wait for `release`/`refuse` instead of answering at once. */
     hold: false,
     pending: [] as Pending[],
@@ -51,6 +58,18 @@ export const fakeTraceBackend = {
   },
 };
 
+function within(value: unknown, min: number, max: number) {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+}
+
+function outOfRange(point: TracePoint): boolean {
+  return (
+    !within(point.latitude, -90, 90) ||
+    !within(point.longitude, -180, 180) ||
+    (point.heading !== null && !within(point.heading, 0, 360))
+  );
+}
+
 export const accountModule = {
   __esModule: true,
   sendTraceBatch: (points: TracePoint[], options: { allowRefresh?: boolean } = {}): Promise<unknown> => {
@@ -59,7 +78,12 @@ export const accountModule = {
     if (state.hold) {
       return new Promise<void>((resolve, reject) => state.pending.push({ points: copy, resolve, reject }));
     }
-    if (state.outcomes.shift() === 'refuse') return Promise.reject(new Error('Network request failed'));
+    const outcome = state.outcomes.shift() ?? (copy.some(outOfRange) ? 400 : 'accept');
+    if (outcome === 'refuse') return Promise.reject(new Error('Network request failed'));
+    if (typeof outcome === 'number') {
+      state.refusals += 1;
+      return Promise.reject(new ApiError('Position refusée.', outcome));
+    }
     state.received.push(copy);
     return Promise.resolve({});
   },
