@@ -30,6 +30,8 @@ const colors = Object.freeze({
   surfaceSubtle: '#f9fafb',
   /** Error text on white, darker than `danger` so it stays readable in small type. */
   dangerText: '#b91c1c',
+  /** Light grey grounds on white: neutral chips and badges, the rows of the sheet over the map. */
+  surfaceMuted: '#f3f4f6',
   /** The browser map's canvas, where the phone shows map tiles. */
   mapCanvas: '#e9ecef',
 } as const);

@@ -1,15 +1,131 @@
-import { Text } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { Delivery } from '@/api/types';
+import type { Delivery, Place } from '@/api/types';
+import { deliveryAmount, orderLabel } from '@/components/home/sheet/deliveryFigures';
+import { OfferCountdown } from '@/components/home/sheet/OfferCountdown';
+import {
+  CashTintRow,
+  GlyphCircle,
+  OrderSummary,
+  RouteMark,
+  SectionLabel,
+  StatColumns,
+  sheetText,
+} from '@/components/home/sheet/sheetParts';
+import type { AppIconName } from '@/components/ui/AppIcon';
+import { Button } from '@/components/ui/Button';
+import { appTheme } from '@/components/ui/theme';
+import { formatCurrency, formatDistanceKm, formatDuration } from '@/lib/format';
+
+const { colors, space } = appTheme;
 
 export type OfferSheetContentProps = {
   delivery: Delivery;
+  /** ISO instant when the offer lapses; null or absent for an offer without time limit. */
   expiresAt?: string | null;
   loading: boolean;
   onAccept: () => void;
+  /** Also called once by the content itself when the countdown reaches zero. */
   onRefuse: () => void;
 };
 
-export function OfferSheetContent(_props: OfferSheetContentProps) {
-  return <Text>…</Text>;
+function PlaceRow({ place, glyph, background }: { place: Place; glyph: AppIconName; background: string }) {
+  return (
+    <View style={styles.place}>
+      <GlyphCircle name={glyph} background={background} />
+      <View style={styles.grow}>
+        <Text style={sheetText.name} numberOfLines={1}>
+          {place.name}
+        </Text>
+        <Text style={sheetText.secondary} numberOfLines={2}>
+          {place.address}
+        </Text>
+      </View>
+    </View>
+  );
 }
+
+/** The offer in front of the driver, with its countdown and the two answers. */
+export const OfferSheetContent = memo(function OfferSheetContent({
+  delivery,
+  expiresAt,
+  loading,
+  onAccept,
+  onRefuse,
+}: OfferSheetContentProps) {
+  return (
+    <View style={styles.root} testID="offer-sheet">
+      <View style={styles.header}>
+        <Text style={[sheetText.headline, styles.grow]} numberOfLines={1}>
+          {delivery.is_fleet ? 'Course de votre flotte' : 'Nouvelle course'}
+        </Text>
+        <OfferCountdown expiresAt={expiresAt} onExpire={onRefuse} />
+      </View>
+
+      <StatColumns
+        items={[
+          { label: 'Distance', value: formatDistanceKm(delivery.distance_km) },
+          { label: 'Durée', value: formatDuration(delivery.estimated_duration_minutes) },
+          { label: 'Montant', value: formatCurrency(deliveryAmount(delivery)), accent: true },
+        ]}
+      />
+
+      <RouteMark />
+
+      <OrderSummary label={orderLabel(delivery)} description={delivery.package_description} />
+
+      {delivery.amount_to_collect > 0 ? (
+        <CashTintRow>
+          <Text style={sheetText.body}>
+            {'À encaisser à la livraison : '}
+            <Text style={sheetText.strong}>{formatCurrency(delivery.amount_to_collect)}</Text>
+          </Text>
+        </CashTintRow>
+      ) : null}
+
+      <View style={styles.section}>
+        <SectionLabel>Récupération</SectionLabel>
+        <PlaceRow place={delivery.pickup} glyph="storefront" background={colors.textPrimary} />
+      </View>
+      <View style={styles.section}>
+        <SectionLabel>Livraison</SectionLabel>
+        <PlaceRow place={delivery.dropoff} glyph="location" background={colors.primary} />
+      </View>
+
+      <View style={styles.actions}>
+        <View style={styles.refuse}>
+          <Button
+            label="Refuser"
+            variant="secondary"
+            size="lg"
+            fullWidth
+            disabled={loading}
+            onPress={onRefuse}
+          />
+        </View>
+        <View style={styles.accept}>
+          <Button
+            label="Accepter"
+            variant="primary"
+            size="lg"
+            fullWidth
+            loading={loading}
+            onPress={onAccept}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { paddingHorizontal: space.x4l, paddingTop: space.xs, gap: space.x2l },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  grow: { flex: 1, minWidth: 0 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  section: { gap: space.md },
+  actions: { flexDirection: 'row', gap: space.lg },
+  refuse: { flex: 1 },
+  accept: { flex: 2 },
+});

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,3 +52,8 @@ export const SAMPLE_DELIVERY: Delivery = {
   collectible_delivery_fee: 0,
   collected_amount: null,
 };
+
+/** Loads the icon font once, so icons do not update themselves after a test's render. */
+export async function loadIconFont(): Promise<void> {
+  await Ionicons.loadFont();
+}
