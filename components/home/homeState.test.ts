@@ -42,7 +42,13 @@ function delivery(id: string, status = 'accepted', extra: Partial<Delivery> = {}
 }
 
 function stop(deliveryId: string, type: 'pickup' | 'dropoff', polylineIndex: number): RouteStop {
-  return { delivery_id: deliveryId, type, latitude: 4 + polylineIndex / 100, longitude: 9.7, polyline_index: polylineIndex };
+  return {
+    delivery_id: deliveryId,
+    type,
+    latitude: 4 + polylineIndex / 100,
+    longitude: 9.7,
+    polyline_index: polylineIndex,
+  };
 }
 
 function route(stops: RouteStop[], extra: Partial<CombinedRoute> = {}): CombinedRoute {
@@ -104,7 +110,13 @@ describe('itinerary', () => {
   test('numbers the open stops and leaves completed ones unnumbered', () => {
     const active = [delivery('a', 'picked_up'), delivery('b')];
     const itinerary = buildItinerary(
-      route([stop('a', 'pickup', 0), stop('b', 'pickup', 4), stop('gone', 'dropoff', 6), stop('a', 'dropoff', 9), stop('b', 'dropoff', 12)]),
+      route([
+        stop('a', 'pickup', 0),
+        stop('b', 'pickup', 4),
+        stop('gone', 'dropoff', 6),
+        stop('a', 'dropoff', 9),
+        stop('b', 'dropoff', 12),
+      ]),
       active,
     );
     expect(itinerary.map((s) => [s.delivery_id, s.type, s.completed, s.sequenceNumber])).toEqual([
@@ -135,14 +147,26 @@ describe('drawn route', () => {
   test('the combined line is cut at the furthest completed stop, a vanished delivery included', () => {
     const active = [delivery('a', 'picked_up')];
     expect(computeSliceIndex(combined, active)).toBe(11);
-    const drawn = drawnRoute({ combinedRoute: combined, active, routePoints: [], pickupSliceIndex: 0, pickedUp: true });
+    const drawn = drawnRoute({
+      combinedRoute: combined,
+      active,
+      routePoints: [],
+      pickupSliceIndex: 0,
+      pickedUp: true,
+    });
     expect(drawn).toHaveLength(9);
     expect(drawn[0][0]).toBeCloseTo(points[11][0], 5);
   });
 
   test('the combined line is drawn whole while nothing is completed, and wins over the own route', () => {
     const open = route([stop('a', 'pickup', 5), stop('a', 'dropoff', 19)], { polyline: encode(points) });
-    const drawn = drawnRoute({ combinedRoute: open, active: [delivery('a')], routePoints: line(3), pickupSliceIndex: 1, pickedUp: false });
+    const drawn = drawnRoute({
+      combinedRoute: open,
+      active: [delivery('a')],
+      routePoints: line(3),
+      pickupSliceIndex: 1,
+      pickedUp: false,
+    });
     expect(drawn).toHaveLength(20);
   });
 
@@ -151,14 +175,25 @@ describe('drawn route', () => {
     [true, 6],
   ])('without a combined line, the own route (picked up: %s) gives %i points', (pickedUp, expected) => {
     const own = line(10);
-    const drawn = drawnRoute({ combinedRoute: route([]), active: [], routePoints: own, pickupSliceIndex: 4, pickedUp });
+    const drawn = drawnRoute({
+      combinedRoute: route([]),
+      active: [],
+      routePoints: own,
+      pickupSliceIndex: 4,
+      pickedUp,
+    });
     expect(drawn).toHaveLength(expected);
   });
 });
 
 describe('followed delivery', () => {
   const active = [delivery('a'), delivery('b'), delivery('c')];
-  const combined = route([stop('b', 'pickup', 0), stop('a', 'pickup', 3), stop('b', 'dropoff', 6), stop('a', 'dropoff', 9)]);
+  const combined = route([
+    stop('b', 'pickup', 0),
+    stop('a', 'pickup', 3),
+    stop('b', 'dropoff', 6),
+    stop('a', 'dropoff', 9),
+  ]);
 
   test.each([
     ['first open stop wins over a fresh selection and the accepted one', combined, 'c', 'a', 'b'],
@@ -173,8 +208,17 @@ describe('followed delivery', () => {
 });
 
 describe('reload plan', () => {
-  const offer = delivery('o', 'searching_driver', { offer_id: 'offer-9', offer_expires_at: '2026-12-23T12:01:00.000Z' });
-  const base = { online: true, heldRoute: null, storeRoute: null, acceptedDeliveryId: null, selectedId: null };
+  const offer = delivery('o', 'searching_driver', {
+    offer_id: 'offer-9',
+    offer_expires_at: '2026-12-23T12:01:00.000Z',
+  });
+  const base = {
+    online: true,
+    heldRoute: null,
+    storeRoute: null,
+    acceptedDeliveryId: null,
+    selectedId: null,
+  };
 
   test('an online driver sees the first offer, even with active deliveries, and the route is asked for', () => {
     const plan = planReload({ ...base, available: [offer, delivery('o2')], active: [delivery('a')] });
@@ -197,27 +241,62 @@ describe('reload plan', () => {
   });
 
   test('the just-accepted delivery is followed once, selected, and its memory cleared', () => {
-    const plan = planReload({ ...base, available: [], active: [delivery('a'), delivery('b')], acceptedDeliveryId: 'b', selectedId: 'a' });
-    expect(plan).toMatchObject({ state: { kind: 'active', delivery: { id: 'b' } }, select: 'b', clearAccepted: true, fetchRoute: true });
+    const plan = planReload({
+      ...base,
+      available: [],
+      active: [delivery('a'), delivery('b')],
+      acceptedDeliveryId: 'b',
+      selectedId: 'a',
+    });
+    expect(plan).toMatchObject({
+      state: { kind: 'active', delivery: { id: 'b' } },
+      select: 'b',
+      clearAccepted: true,
+      fetchRoute: true,
+    });
   });
 
   test('the route stored after the renewal picks the delivery but is still asked for', () => {
     const stored = route([stop('b', 'pickup', 0), stop('a', 'pickup', 2)]);
-    const plan = planReload({ ...base, available: [], active: [delivery('a'), delivery('b')], storeRoute: stored, selectedId: 'b' });
-    expect(plan).toMatchObject({ state: { delivery: { id: 'b' } }, select: undefined, fetchRoute: true, clearAccepted: false });
+    const plan = planReload({
+      ...base,
+      available: [],
+      active: [delivery('a'), delivery('b')],
+      storeRoute: stored,
+      selectedId: 'b',
+    });
+    expect(plan).toMatchObject({
+      state: { delivery: { id: 'b' } },
+      select: undefined,
+      fetchRoute: true,
+      clearAccepted: false,
+    });
   });
 
   test('idle clears a held route', () => {
-    expect(planReload({ ...base, available: [], active: [], heldRoute: route([]) })).toMatchObject({ state: { kind: 'idle' }, clearRoute: true });
+    expect(planReload({ ...base, available: [], active: [], heldRoute: route([]) })).toMatchObject({
+      state: { kind: 'idle' },
+      clearRoute: true,
+    });
     expect(planReload({ ...base, available: [], active: [] }).clearRoute).toBe(false);
   });
 });
 
 describe('route invalidation', () => {
   test.each([
-    ['covers every active delivery', route([stop('a', 'pickup', 0), stop('b', 'pickup', 1)]), [delivery('a'), delivery('b')], false],
+    [
+      'covers every active delivery',
+      route([stop('a', 'pickup', 0), stop('b', 'pickup', 1)]),
+      [delivery('a'), delivery('b')],
+      false,
+    ],
     ['misses one', route([stop('a', 'pickup', 0)]), [delivery('a'), delivery('b')], true],
-    ['has no included ids', { ...route([stop('a', 'pickup', 0)]), included_delivery_ids: undefined } as unknown as CombinedRoute, [delivery('a')], true],
+    [
+      'has no included ids',
+      { ...route([stop('a', 'pickup', 0)]), included_delivery_ids: undefined } as unknown as CombinedRoute,
+      [delivery('a')],
+      true,
+    ],
     ['held with nothing active', route([stop('a', 'pickup', 0)]), [], false],
     ['not held', null, [delivery('a')], false],
   ])('a route that %s', (_label, held, active, expected) => {
@@ -235,7 +314,12 @@ describe('framing', () => {
     ['active without route', active, null, 'a:picked_up:v0'],
     ['active, route without version', active, { ...route([]), version: undefined }, 'a:picked_up:v0'],
     ['active with route', active, route([]), 'a:picked_up:v3'],
-    ['offer', { kind: 'offer', delivery: delivery('o', 'searching_driver'), expiresAt: null } as HomeState, route([]), 'o:searching_driver:v3'],
+    [
+      'offer',
+      { kind: 'offer', delivery: delivery('o', 'searching_driver'), expiresAt: null } as HomeState,
+      route([]),
+      'o:searching_driver:v3',
+    ],
   ])('key when %s', (_label, state, held, expected) => {
     expect(framingKey(state, held)).toBe(expected);
   });
@@ -272,16 +356,53 @@ describe('own route answer', () => {
     ['absent', undefined, 0],
     ['inside', 2, 2],
   ])('a pickup index %s is clamped', (_label, pickupIndex, expected) => {
-    expect(readRouteAnswer(delivery('a'), { polyline, pickup_index: pickupIndex }).pickupSliceIndex).toBe(expected);
+    expect(readRouteAnswer(delivery('a'), { polyline, pickup_index: pickupIndex }).pickupSliceIndex).toBe(
+      expected,
+    );
   });
 
   test.each<[string, string, DeliveryRoute, Partial<Delivery> | null]>([
-    ['30 s gives 1 minute', 'accepted', { duration_total_seconds: 30, distance_total_meters: 900 }, { estimated_duration_minutes: 1, distance_km: 0.9 }],
-    ['61 s gives 2 minutes', 'accepted', { duration_total_seconds: 61 }, { estimated_duration_minutes: 2, distance_km: 8.4 }],
-    ['a duration of 0 keeps the own duration', 'accepted', { duration_total_seconds: 0, distance_total_meters: 1200 }, { estimated_duration_minutes: 22, distance_km: 1.2 }],
-    ['picked up reads the drop-off leg', 'picked_up', { distance_total_meters: 9000, duration_total_seconds: 900, distance_to_dropoff_meters: 3000, duration_to_dropoff_seconds: 300 }, { distance_km: 3, estimated_duration_minutes: 5 }],
-    ['in transit reads the drop-off leg', 'in_transit', { distance_total_meters: 9000, distance_to_dropoff_meters: 0 }, null],
-    ['nothing above 0 updates nothing', 'accepted', { distance_total_meters: 0, duration_total_seconds: 0 }, null],
+    [
+      '30 s gives 1 minute',
+      'accepted',
+      { duration_total_seconds: 30, distance_total_meters: 900 },
+      { estimated_duration_minutes: 1, distance_km: 0.9 },
+    ],
+    [
+      '61 s gives 2 minutes',
+      'accepted',
+      { duration_total_seconds: 61 },
+      { estimated_duration_minutes: 2, distance_km: 8.4 },
+    ],
+    [
+      'a duration of 0 keeps the own duration',
+      'accepted',
+      { duration_total_seconds: 0, distance_total_meters: 1200 },
+      { estimated_duration_minutes: 22, distance_km: 1.2 },
+    ],
+    [
+      'picked up reads the drop-off leg',
+      'picked_up',
+      {
+        distance_total_meters: 9000,
+        duration_total_seconds: 900,
+        distance_to_dropoff_meters: 3000,
+        duration_to_dropoff_seconds: 300,
+      },
+      { distance_km: 3, estimated_duration_minutes: 5 },
+    ],
+    [
+      'in transit reads the drop-off leg',
+      'in_transit',
+      { distance_total_meters: 9000, distance_to_dropoff_meters: 0 },
+      null,
+    ],
+    [
+      'nothing above 0 updates nothing',
+      'accepted',
+      { distance_total_meters: 0, duration_total_seconds: 0 },
+      null,
+    ],
   ])('%s', (_label, status, answer, expected) => {
     const { updated } = readRouteAnswer(delivery('a', status), { polyline, ...answer });
     if (expected === null) expect(updated).toBeNull();
@@ -299,7 +420,11 @@ describe('own route answer', () => {
 });
 
 describe('idle figures', () => {
-  const stats = { today: { earnings: 3500, deliveries: 2 }, week: { earnings: null }, month: {} } as unknown as DriverStats;
+  const stats = {
+    today: { earnings: 3500, deliveries: 2 },
+    week: { earnings: null },
+    month: {},
+  } as unknown as DriverStats;
 
   test('absent members count as 0 and the cash summary gives the outstanding cash', () => {
     expect(idleStatsFrom(stats, { outstanding: 4200 } as never)).toEqual({
@@ -317,7 +442,9 @@ describe('idle figures', () => {
 });
 
 test('the offer alert keys on the offer id, else the delivery id', () => {
-  expect(offerKey({ kind: 'offer', delivery: delivery('o', 'x', { offer_id: 'f1' }), expiresAt: null })).toBe('f1');
+  expect(offerKey({ kind: 'offer', delivery: delivery('o', 'x', { offer_id: 'f1' }), expiresAt: null })).toBe(
+    'f1',
+  );
   expect(offerKey({ kind: 'offer', delivery: delivery('o'), expiresAt: null })).toBe('o');
   expect(offerKey({ kind: 'active', delivery: delivery('o') })).toBeNull();
 });

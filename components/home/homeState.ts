@@ -1,4 +1,12 @@
-import type { CashSummary, CombinedRoute, Delivery, DeliveryRoute, DriverStats, PeriodTotals, RouteStop } from '@/api/types';
+import type {
+  CashSummary,
+  CombinedRoute,
+  Delivery,
+  DeliveryRoute,
+  DriverStats,
+  PeriodTotals,
+  RouteStop,
+} from '@/api/types';
 import type { LatLng } from '@/lib/geo';
 import { decodePolyline, type LngLat } from '@/lib/polyline';
 
@@ -78,7 +86,10 @@ export function drawnRoute(input: {
 
 /** The state's delivery is on its way to the drop-off. */
 export function isPickedUp(state: HomeState): boolean {
-  return state.kind === 'active' && (state.delivery.status === 'picked_up' || state.delivery.status === 'in_transit');
+  return (
+    state.kind === 'active' &&
+    (state.delivery.status === 'picked_up' || state.delivery.status === 'in_transit')
+  );
 }
 
 /** What the offer alert keys on: one alert per offer. */
@@ -94,7 +105,8 @@ export function chooseFollowed(
   selectedId: string | null,
 ): Delivery {
   const firstOpen = stopsOf(combinedRoute).find((stop) => !stopCompleted(stop, active));
-  const byId = (id: string | null | undefined) => (id == null ? undefined : active.find((entry) => entry.id === id));
+  const byId = (id: string | null | undefined) =>
+    id == null ? undefined : active.find((entry) => entry.id === id);
   return byId(firstOpen?.delivery_id) ?? byId(acceptedDeliveryId) ?? byId(selectedId) ?? active[0];
 }
 
@@ -188,11 +200,15 @@ export function framingPoints(
 }
 
 /** Both present and neither exactly 0. */
-export function isPositionHeld(latitude: number | null | undefined, longitude: number | null | undefined): boolean {
+export function isPositionHeld(
+  latitude: number | null | undefined,
+  longitude: number | null | undefined,
+): boolean {
   return Number.isFinite(latitude) && Number.isFinite(longitude) && latitude !== 0 && longitude !== 0;
 }
 
-const positive = (value: number | null | undefined): value is number => typeof value === 'number' && value > 0;
+const positive = (value: number | null | undefined): value is number =>
+  typeof value === 'number' && value > 0;
 
 /** The decoded points, the clamped pickup index, and the delivery updated with the answer's distance and duration (null when neither is above 0 or there are fewer than 2 points). */
 export function readRouteAnswer(

@@ -1,10 +1,24 @@
 import * as Location from 'expo-location';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
 import { Alert } from 'react-native';
 
 import { registerPushToken, updateLocation } from '@/api/account';
-import { getActiveDeliveries, getAvailableDeliveries, getCurrentRoute, getDeliveryRoute } from '@/api/deliveries';
+import {
+  getActiveDeliveries,
+  getAvailableDeliveries,
+  getCurrentRoute,
+  getDeliveryRoute,
+} from '@/api/deliveries';
 import { getCashSummary, getStats } from '@/api/money';
 import type { CombinedRoute, Delivery } from '@/api/types';
 import {
@@ -30,7 +44,11 @@ import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { useAppForeground } from '@/lib/useAppForeground';
-import { addNotificationReceivedListener, addNotificationResponseListener, registerForPushNotificationsAsync } from '@/services/push';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseListener,
+  registerForPushNotificationsAsync,
+} from '@/services/push';
 import { useDeliveryRealtime } from '@/services/realtime';
 import { recordForegroundPoint } from '@/services/tracking';
 import { useDriverTracking, type DriverTracking } from '@/services/useDriverTracking';
@@ -425,7 +443,11 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
       (answer) => {
         if (run.stale) return;
         const { points, pickupSliceIndex: index, updated } = readRouteAnswer(target, answer);
-        setRouteGeometry({ deliveryId: target.id, points: points.length > 0 ? points : NO_POINTS, pickupSliceIndex: index });
+        setRouteGeometry({
+          deliveryId: target.id,
+          points: points.length > 0 ? points : NO_POINTS,
+          pickupSliceIndex: index,
+        });
         if (points.length < 2) {
           retry();
           return;
