@@ -20,6 +20,16 @@ export type SimRemittance = {
   submittedAt: string;
 };
 
+export type SimPush = {
+  to: string | null;
+  title: string;
+  body: string;
+  channelId: string;
+  categoryId: string;
+  data: { deliveryId: string; offerId: string };
+  sentAt: string;
+};
+
 export type SimOffer = {
   id: string;
   deliveryRequestId: string;
@@ -168,5 +178,18 @@ export class SimHandle {
 
   clearHeldAnswers() {
     return this.control('POST', '/hold', { clear: true });
+  }
+
+  /** Refuses position uploads with `status` (default 503) until called with false. */
+  refuseTraces(refuse: boolean, status?: number) {
+    return this.control<{ refuse: boolean; status: number | null }>('POST', '/traces/refuse', {
+      refuse,
+      status,
+    });
+  }
+
+  /** The pushes the backend would have sent to the driver's phone. */
+  pushes<T = SimPush>(phone?: string) {
+    return this.control<T[]>('GET', `/pushes${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`);
   }
 }

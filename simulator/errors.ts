@@ -28,4 +28,5 @@ export const MESSAGES = {
   unsupportedCharset: 'Jeu de caractères non pris en charge : envoyez du JSON en UTF-8.',
   deliveryNotFound: 'Livraison introuvable.',
   injectedFault: 'Service momentanément indisponible (panne simulée).',
+  tracesRefused: 'Envoi des positions refusé (panne simulée).',
 } as const;

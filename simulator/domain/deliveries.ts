@@ -200,6 +200,15 @@ export class Deliveries {
       deliveryId: d.id,
       expiresAt: iso(d.offer.expiresAt),
     });
+    // The notification's category carries the "Accepter" and "Refuser" actions on the phone.
+    this.notifications.push(s, {
+      title: 'Nouvelle course disponible',
+      body: `${d.pickup.name} → ${d.dropoff.name} · ${fcfa(d.driverEarnings)}`,
+      channelId: 'delivery-offers',
+      categoryId: 'delivery-offer',
+      ttl: Math.max(1, Math.round((d.offer.expiresAt - now) / 1000)),
+      data: { deliveryId: d.id, offerId: d.offer.offerId },
+    });
     return d;
   }
 

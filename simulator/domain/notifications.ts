@@ -13,6 +13,22 @@ export type Notification = {
   referenceId: string | null;
 };
 
+/** A push as the backend would hand it to the push service (Expo push message shape). */
+export type PushMessage = {
+  to: string | null;
+  title: string;
+  body: string;
+  channelId: string;
+  categoryId: string;
+  priority: 'high';
+  sound: 'default';
+  ttl: number;
+  data: Record<string, string>;
+  sentAt: string;
+};
+
+const MAX_PUSHES = 500;
+
 export class Notifications {
   constructor(private readonly deps: WorldDeps) {}
 
@@ -25,6 +41,22 @@ export class Notifications {
     at: number,
   ) {
     s.notifications.push({ id: id('ntf'), title, message, type, readAt: null, createdAt: at, referenceId });
+  }
+
+  /** Records the push an offer would send to the driver's phone (to no one without a token). */
+  push(s: DriverState, message: Omit<PushMessage, 'to' | 'sentAt' | 'priority' | 'sound'>) {
+    s.pushes.push({
+      to: s.account.fcmToken,
+      priority: 'high',
+      sound: 'default',
+      ...message,
+      sentAt: iso(this.deps.now()),
+    });
+    if (s.pushes.length > MAX_PUSHES) s.pushes.shift();
+  }
+
+  pushes(s: DriverState) {
+    return [...s.pushes];
   }
 
   list(s: DriverState, page: number, pageSize: number) {

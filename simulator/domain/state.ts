@@ -1,7 +1,7 @@
 import type { DriverAccount } from '@/simulator/domain/accounts';
 import type { CombinedRoute, SimDelivery } from '@/simulator/domain/deliveries';
 import type { CashEntry, LedgerEntry, Payout, Remittance } from '@/simulator/domain/money';
-import type { Notification } from '@/simulator/domain/notifications';
+import type { Notification, PushMessage } from '@/simulator/domain/notifications';
 import type { StoredLocation, StoredTracePoint } from '@/simulator/domain/traces';
 
 /** Everything the simulator holds for one driver. */
@@ -13,6 +13,7 @@ export type DriverState = {
   cash: CashEntry[];
   remittances: Remittance[];
   notifications: Notification[];
+  pushes: PushMessage[];
   traces: StoredTracePoint[];
   locations: StoredLocation[];
   route: CombinedRoute | null;
@@ -31,6 +32,7 @@ export function newDriverState(account: DriverAccount): DriverState {
     cash: [],
     remittances: [],
     notifications: [],
+    pushes: [],
     traces: [],
     locations: [],
     route: null,

@@ -153,6 +153,16 @@ export function controlRoutes(
 
   app.get('/traces', async (req) => world.traces.of(driverFrom(req.query)));
 
+  app.post('/traces/refuse', async (req) => {
+    const body = objectBody(req.body);
+    const refuse = bool(body, 'refuse');
+    const status = optNum(body, 'status', { min: 400, max: 599, integer: true }) ?? 503;
+    ctx.settings.refuseTraces = refuse ? status : null;
+    return { refuse, status: ctx.settings.refuseTraces };
+  });
+
+  app.get('/pushes', async (req) => world.notifications.pushes(driverFrom(req.query)));
+
   app.post('/expire-tokens', async () => ({ expired: auth.expireAccessTokens() }));
 
   app.post('/drop-hub', async () => ({ dropped: hub.dropAll() }));

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import { driverOf, type SimContext } from '@/simulator/context';
-import { HttpError } from '@/simulator/errors';
+import { HttpError, MESSAGES } from '@/simulator/errors';
 import { num, objectBody, optNum, optStr, str, type Json } from '@/simulator/validate';
 
 const MAX_BATCH = 500;
 
 export function traceRoutes(app: FastifyInstance, ctx: SimContext) {
   const { traces } = ctx.world;
+  const refuseIfAsked = () => {
+    const status = ctx.settings.refuseTraces;
+    if (status !== null) throw new HttpError(status, MESSAGES.tracesRefused, 'traces_refused');
+  };
 
   app.patch('/driver/profile/location', async (req) => {
     const s = driverOf(ctx, req);
+    refuseIfAsked();
     const body = objectBody(req.body);
     const latitude = num(body, 'latitude', { min: -90, max: 90 });
     const longitude = num(body, 'longitude', { min: -180, max: 180 });
@@ -21,6 +26,7 @@ export function traceRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.post('/driver/profile/location/batch', async (req) => {
     const s = driverOf(ctx, req);
+    refuseIfAsked();
     const body = objectBody(req.body);
     const points = body.points;
     if (!Array.isArray(points)) {
