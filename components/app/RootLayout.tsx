@@ -1,7 +1,3 @@
-// Loaded first: it defines the background location task, which must exist before the system delivers
-// updates to it, also when the process was started in the background.
-import '@/services/tracking';
-
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
