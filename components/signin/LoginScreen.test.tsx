@@ -161,8 +161,11 @@ describe('code sign-in', () => {
     await showPhoneForm();
     typeNumber('699123456');
     fakeBackend.hold('sendOtp');
-    fireEvent.press(submit());
-    fireEvent.press(submit());
+    // Two taps in one frame: the second lands before the re-render that disables the button.
+    act(() => {
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+    });
     await settle();
     expect(screen.getByText('Envoi du code…')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
