@@ -207,6 +207,16 @@ describe('toDelivery', () => {
       expect(toDelivery(samePlace)).toMatchObject({ distance_km: 0, estimated_duration_minutes: 1 });
     });
 
+    test('coordinates outside the globe count as 0, and a distance too large to drive takes one minute', () => {
+      const far = toDelivery({ ...timeless, distanceKm: 0, pickupLatitude: 1e308, pickupLongitude: '200' });
+      expect(far.pickup).toMatchObject({ latitude: 0, longitude: 0 });
+      expect(Number.isFinite(far.distance_km)).toBe(true);
+      expect(toDelivery({ ...timeless, distanceKm: 1e308 })).toMatchObject({
+        distance_km: 1e308,
+        estimated_duration_minutes: 1,
+      });
+    });
+
     test("the offer's distance comes before the great-circle distance", () => {
       expect(toDelivery({ ...timeless, distanceKm: 0 }, { distanceKm: 5 }).distance_km).toBe(5);
     });

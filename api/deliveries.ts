@@ -32,13 +32,19 @@ function positive(raw: Raw | undefined, key: string): number | undefined {
   return value > 0 ? value : undefined;
 }
 
+// A value outside the globe is no position; it would also make every distance from it NaN.
+function coordinate(raw: Raw, key: string, limit: number): number {
+  const value = readNumber(raw, key);
+  return Math.abs(value) <= limit ? value : 0;
+}
+
 function toPlace(raw: Raw, side: 'pickup' | 'dropoff'): Place {
   const key = (name: string) => `${side}${name}`;
   const place: Place = {
     name: readText(raw, key('Name'), side === 'pickup' ? 'Restaurant' : 'Client'),
     address: readText(raw, key('Address')),
-    latitude: readNumber(raw, key('Latitude')),
-    longitude: readNumber(raw, key('Longitude')),
+    latitude: coordinate(raw, key('Latitude'), 90),
+    longitude: coordinate(raw, key('Longitude'), 180),
   };
   const phone = readTextOrNull(raw, key('Phone'));
   if (phone !== null) place.phone = phone;
@@ -67,11 +73,15 @@ export function toDelivery(raw: unknown, offer?: unknown): Delivery {
   const pickup = toPlace(element, 'pickup');
   const dropoff = toPlace(element, 'dropoff');
 
+  const crowFlies = haversineKm(pickup, dropoff);
   const distanceKm =
-    positive(element, 'distanceKm') ?? positive(offerData, 'distanceKm') ?? haversineKm(pickup, dropoff);
+    positive(element, 'distanceKm') ??
+    positive(offerData, 'distanceKm') ??
+    (Number.isFinite(crowFlies) ? crowFlies : 0);
+  const drivingMinutes = Math.ceil((distanceKm * 60) / FALLBACK_SPEED_KMH);
   const durationMinutes =
     positive(element, 'estimatedDurationMinutes') ??
-    Math.max(1, Math.ceil((distanceKm * 60) / FALLBACK_SPEED_KMH));
+    (Number.isFinite(drivingMinutes) ? Math.max(1, drivingMinutes) : 1);
 
   const assignedAt = readTextOrNull(element, 'assignedAt');
   const delivery: Delivery = {
