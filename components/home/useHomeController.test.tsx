@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { setAuthSession } from '@/api/session';
 import type { CombinedRoute, DeliveryRoute } from '@/api/types';
@@ -165,9 +166,9 @@ async function advance(ms = 0) {
   });
 }
 
-async function mount() {
+async function mount(options: { strict?: boolean } = {}) {
   const { map, ref } = makeMap();
-  const hook = renderHook(() => useHomeController(ref));
+  const hook = renderHook(() => useHomeController(ref), options.strict ? { wrapper: StrictMode } : undefined);
   await advance();
   return { ...hook, map, now: () => hook.result.current };
 }
@@ -542,6 +543,29 @@ describe('idle figures', () => {
     expect(screen.now().idleStats).toBe(figures);
     screen.unmount();
   });
+});
+
+test('the itinerary and the line keep their identity through a same-content reload and a sheet move', async () => {
+  backend.world.active = [wire('a')];
+  backend.world.route = combined(['a']);
+  const screen = await mount();
+  const { itinerary, drawnRoute } = screen.now();
+  expect(itinerary).toHaveLength(2);
+  act(() => screen.now().setSheetHeight(420));
+  await advance(20_000);
+  expect(backend.reloads()).toBeGreaterThan(1);
+  expect(screen.now().itinerary).toBe(itinerary);
+  expect(screen.now().drawnRoute).toBe(drawnRoute);
+  screen.unmount();
+});
+
+test('a development double mount still fetches the own route and frames the map', async () => {
+  backend.world.active = [wire('a')];
+  const screen = await mount({ strict: true });
+  await advance(350);
+  expect(screen.now().drawnRoute).toHaveLength(2);
+  expect(screen.map.fits).toHaveLength(1);
+  screen.unmount();
 });
 
 test('destroying the screen stops polling, the watch and every subscription', async () => {

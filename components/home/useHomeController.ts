@@ -264,18 +264,24 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
 
   const refreshIdleStats = useCallback(() => setStatsTick((tick) => tick + 1), []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    const mem = memory.current;
+    const frame = framing.current;
+    return () => {
       alive.current = false;
       const run = routeRun.current;
       if (run) {
         run.stale = true;
         clearTimeout(run.timer);
       }
-      clearTimeout(framing.current.timer);
-    },
-    [],
-  );
+      routeRun.current = null;
+      clearTimeout(frame.timer);
+      // A screen set up again (development double mount) fetches and frames anew.
+      mem.routeFetchedFor = null;
+      mem.fitKey = null;
+    };
+  }, []);
 
   // 1. Combined route invalidation.
   useEffect(() => {
