@@ -8,6 +8,10 @@ import { exportWeb, makeWorkDir, spawnSimulator } from './webBuild.mjs';
 
 const DEMO_PHONE = '+237690000001';
 const DEMO_EMAIL = 'livreur.demo@dimboruna.cm';
+// The simulator reads the demo password from this setting; setting it here, before the simulator starts,
+// makes the banner name the password the simulator really accepts (simulator/seed.ts has the same default).
+process.env.SIM_DEMO_PASSWORD ||= 'DimboDemo2026';
+const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD;
 
 const { values } = parseArgs({
   options: {
@@ -60,12 +64,17 @@ async function main() {
   const cleanUp = build.cleanUp;
   process.on('exit', cleanUp);
 
-  console.log(`Construction de l'application web pour ${url} (environ 30 s)…`);
+  // A cold export: about 9 s on an idle machine; 26 to 31 s measured while other builds and tests ran.
+  console.log(
+    `Construction de l'application web pour ${url} (environ 10 s, jusqu'à 40 s sur une machine chargée)…`,
+  );
+  const buildStarted = Date.now();
   const exported = await exportWeb(build, `${url}/api/v1`);
   if (exported !== 0) {
     console.error("La construction de l'application web a échoué (voir ci-dessus).");
     process.exit(exported);
   }
+  console.log(`Application web construite en ${Math.round((Date.now() - buildStarted) / 1000)} s.`);
 
   const sim = spawnSimulator({
     port,
@@ -83,9 +92,18 @@ async function main() {
           '',
           '──────────────────────────────────────────────────────────────',
           `  Ouvrez ${url} dans le navigateur (format téléphone : outils de développement, 390×844).`,
-          method === 'otp'
-            ? `  Numéro de démo : ${DEMO_PHONE} (Cameroun, saisir 690000001).\n  Le code à 6 chiffres s'affiche ici, sur la ligne « Code WhatsApp pour ${DEMO_PHONE} ».`
-            : `  E-mail de démo : ${DEMO_EMAIL} ; mot de passe : la valeur de SIM_DEMO_PASSWORD (voir simulator/README.md).`,
+          ...(method === 'otp'
+            ? [
+                `  Numéro de démo : ${DEMO_PHONE} (Cameroun, saisir 690000001).`,
+                `  Le code à 6 chiffres s'affiche ici, sur la ligne « Code WhatsApp pour ${DEMO_PHONE} ».`,
+                `  Connexion par e-mail et mot de passe : npm run demo -- --login-method email`,
+                `    (e-mail ${DEMO_EMAIL}, mot de passe ${DEMO_PASSWORD}).`,
+              ]
+            : [
+                `  E-mail de démo : ${DEMO_EMAIL}`,
+                `  Mot de passe : ${DEMO_PASSWORD} (autre valeur : SIM_DEMO_PASSWORD=… npm run demo).`,
+                `  Connexion par code WhatsApp : npm run demo (sans --login-method).`,
+              ]),
           '  Passez « en ligne » : une offre arrive environ toutes les 20 s.',
           '  Ctrl+C pour arrêter.',
           '──────────────────────────────────────────────────────────────',
