@@ -90,3 +90,84 @@ test('connects with the stored token and receives an offer created on the backen
     { timeout: 5000 },
   );
 });
+
+/** A bare SignalR JSON hub that sends what the test gives it, malformed records included. */
+async function startRawHub() {
+  const http = jest.requireActual<typeof import('node:http')>('node:http');
+  const { WebSocketServer } = jest.requireActual<typeof import('ws')>('ws');
+  const sockets = new Set<import('ws').WebSocket>();
+  let opened = 0;
+  const server = http.createServer((req, res) => {
+    if (req.method === 'POST' && req.url?.startsWith('/hubs/delivery/negotiate')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          negotiateVersion: 1,
+          connectionId: `c${opened}`,
+          connectionToken: `t${opened}`,
+          availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+        }),
+      );
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  const wss = new WebSocketServer({ server, path: '/hubs/delivery' });
+  wss.on('connection', (socket) => {
+    opened += 1;
+    socket.once('message', () => {
+      sockets.add(socket);
+      socket.send('{}\x1e');
+    });
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as import('node:net').AddressInfo;
+  return {
+    apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
+    get opened() {
+      return opened;
+    },
+    get open() {
+      return sockets.size;
+    },
+    send(raw: string) {
+      for (const socket of sockets) socket.send(raw);
+    },
+    async close() {
+      for (const socket of sockets) socket.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test('a record that is not JSON is dropped with a warning; the connection stays and later messages arrive', async () => {
+  const raw = await startRawHub();
+  const simBase = mockBackend.apiBaseUrl;
+  mockBackend.apiBaseUrl = raw.apiBaseUrl;
+  mockBackend.token = 'token-raw';
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const events: RealtimeEvent[] = [];
+  const hook = renderHook(() =>
+    useDeliveryRealtime({ enabled: true, onEvent: (event) => events.push(event) }),
+  );
+  try {
+    await waitFor(() => expect(hook.result.current.connected).toBe(true), { timeout: 5000 });
+    raw.send('{"type":1,"target":"deliveryAssigned","arguments":[{"deliveryId":"d-1"}]}\x1e{not json\x1e');
+    raw.send('{"type":1,"target":"deliveryAssigned","arguments":[{"deliveryId":"d-2"}]}\x1e');
+    await waitFor(() => expect(events).toHaveLength(2), { timeout: 5000 });
+    expect(events).toEqual([
+      { type: 'assigned', deliveryId: 'd-1' },
+      { type: 'assigned', deliveryId: 'd-2' },
+    ]);
+    expect(hook.result.current.connected).toBe(true);
+    expect(raw.opened).toBe(1);
+    expect(warn).toHaveBeenCalled();
+  } finally {
+    hook.unmount();
+    warn.mockRestore();
+    mockBackend.apiBaseUrl = simBase;
+    await raw.close();
+  }
+}, 15_000);

@@ -1,8 +1,12 @@
 import {
   HubConnectionBuilder,
   HubConnectionState,
+  JsonHubProtocol,
   LogLevel,
   type HubConnection,
+  type HubMessage,
+  type IHubProtocol,
+  type ILogger,
   type IRetryPolicy,
 } from '@microsoft/signalr';
 import { useEffect, useRef, useState } from 'react';
@@ -39,8 +43,12 @@ export function hubUrl(base: string = API_BASE_URL): string {
   return `${base.replace(/\/v1\/?$/, '')}${HUB_PATH}`;
 }
 
+// A field's text; a value that has no text form of its own (an object, a list) gives the empty text
+// rather than "[object Object]".
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 type Payload = Record<string, unknown> | null | undefined;
@@ -49,7 +57,17 @@ function field(payload: Payload, name: string): string {
   return payload && typeof payload === 'object' ? text(payload[name]) : '';
 }
 
-export function offerEvent(payload: Payload): RealtimeEvent {
+// An id that is there but is neither text nor number names nothing the screen could reload for.
+function hasBadId(payload: Payload, ...names: string[]): boolean {
+  if (!payload || typeof payload !== 'object') return false;
+  return names.some((name) => {
+    const value = payload[name];
+    return value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number';
+  });
+}
+
+export function offerEvent(payload: Payload): RealtimeEvent | null {
+  if (hasBadId(payload, 'offerId', 'deliveryId')) return null;
   return {
     type: 'offer',
     offerId: field(payload, 'offerId'),
@@ -58,15 +76,52 @@ export function offerEvent(payload: Payload): RealtimeEvent {
   };
 }
 
-export function assignedEvent(payload: Payload): RealtimeEvent {
+export function assignedEvent(payload: Payload): RealtimeEvent | null {
+  if (hasBadId(payload, 'deliveryId')) return null;
   return { type: 'assigned', deliveryId: field(payload, 'deliveryId') };
 }
 
-export function statusEvent(payload: Payload): RealtimeEvent {
+export function statusEvent(payload: Payload): RealtimeEvent | null {
+  if (hasBadId(payload, 'deliveryId')) return null;
   return { type: 'status', deliveryId: field(payload, 'deliveryId'), status: field(payload, 'status') };
 }
 
 const RESYNC_EVENT: RealtimeEvent = { type: 'status', deliveryId: '', status: 'resync' };
+
+const RECORD_SEPARATOR = '\x1e';
+
+/**
+ * The JSON hub protocol, one record at a time: the stock parser fails the whole frame on one record that
+ * is not JSON, and the client then drops the link. Here such a record is dropped with a warning and the
+ * records around it go through.
+ */
+export class TolerantJsonHubProtocol implements IHubProtocol {
+  private readonly json = new JsonHubProtocol();
+  readonly name = this.json.name;
+  readonly version = this.json.version;
+  readonly transferFormat = this.json.transferFormat;
+
+  parseMessages(input: string, logger: ILogger): HubMessage[] {
+    if (typeof input !== 'string') return this.json.parseMessages(input, logger);
+    const messages: HubMessage[] = [];
+    for (const record of input.split(RECORD_SEPARATOR)) {
+      if (record === '') continue;
+      try {
+        messages.push(...this.json.parseMessages(record + RECORD_SEPARATOR, logger));
+      } catch (error) {
+        logger.log(
+          LogLevel.Warning,
+          `Message illisible du hub ignoré (${error instanceof Error ? error.message : 'format inconnu'}).`,
+        );
+      }
+    }
+    return messages;
+  }
+
+  writeMessage(message: HubMessage): string {
+    return this.json.writeMessage(message);
+  }
+}
 
 async function tokenForHub(): Promise<string> {
   return (await getAuthToken()) ?? '';
@@ -99,49 +154,79 @@ export function useDeliveryRealtime({
     if (!enabled || !foreground) return;
     let current = true;
     let connection: HubConnection | null = null;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    // Starts tried since the last connection held, to pick the wait before the next one.
+    let failedStarts = 0;
+    let heldOne = false;
     // Returns nothing: SignalR takes a handler's return value for a client result the server never asked for.
-    const emit = (event: RealtimeEvent): void => {
-      handler.current(event);
+    const emit = (event: RealtimeEvent | null): void => {
+      if (event) handler.current(event);
     };
 
-    void (async () => {
+    // A start that fails (an outage) or a connection the client gave up on is tried again on the same
+    // delays as the client's own reconnection, for as long as the activation lasts.
+    const retryLater = () => {
+      if (!current) return;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        void connect();
+      }, reconnectDelayMs(failedStarts));
+      failedStarts += 1;
+    };
+
+    const connect = async () => {
       const token = await getAuthToken();
       if (!current || !token) return;
 
       const hub = new HubConnectionBuilder()
         .withUrl(hubUrl(), { accessTokenFactory: tokenForHub })
+        .withHubProtocol(new TolerantJsonHubProtocol())
         .withAutomaticReconnect(reconnectPolicy)
         .configureLogging(LogLevel.Warning)
         .build();
+      const ours = () => current && connection === hub;
       hub.on('deliveryOfferCreated', (payload: Payload) => emit(offerEvent(payload)));
       hub.on('deliveryAssigned', (payload: Payload) => emit(assignedEvent(payload)));
       hub.on('deliveryStatusChanged', (payload: Payload) => emit(statusEvent(payload)));
       hub.onreconnecting(() => {
-        if (current) setConnected(false);
+        if (ours()) setConnected(false);
       });
       hub.onreconnected(() => {
-        if (!current) return;
+        if (!ours()) return;
         setConnected(true);
         emit(RESYNC_EVENT);
       });
       hub.onclose(() => {
-        if (current) setConnected(false);
+        if (!ours()) return;
+        connection = null;
+        setConnected(false);
+        retryLater();
       });
       connection = hub;
 
       try {
         await hub.start();
       } catch {
-        // Unreachable or refused: the screen keeps polling; the next activation tries again.
-        if (current) setConnected(false);
+        // Unreachable or refused: the screen keeps polling meanwhile. An activation that ended has
+        // stopped this connection, which makes the start fail here too.
+        if (!ours()) return;
+        connection = null;
+        setConnected(false);
+        retryLater();
         return;
       }
-      // An activation that ended meanwhile has stopped this connection, which makes the start fail above.
+      failedStarts = 0;
       setConnected(true);
-    })();
+      // Messages may have been missed since the connection the client gave up on.
+      if (heldOne) emit(RESYNC_EVENT);
+      heldOne = true;
+    };
+
+    void connect();
 
     return () => {
       current = false;
+      if (retryTimer) clearTimeout(retryTimer);
       setConnected(false);
       if (connection && connection.state !== HubConnectionState.Disconnected) {
         void connection.stop().catch(() => undefined);

@@ -14,6 +14,15 @@ type RetryPolicy = {
 
 type ConnectionOptions = { accessTokenFactory?: () => string | Promise<string> };
 
+type Message = { type: number; target?: string; arguments?: unknown[] };
+
+type Protocol = {
+  parseMessages(input: string, logger: { log(level: number, message: string): void }): Message[];
+};
+
+// The real parser: records reach the code's protocol exactly as the client would hand them over.
+const { JsonHubProtocol } = jest.requireActual<typeof import('@microsoft/signalr')>('@microsoft/signalr');
+
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 
 export const HubConnectionState = {
@@ -44,11 +53,15 @@ export class FakeHubConnection {
   private readonly closed: ((error?: Error) => void)[] = [];
   private pendingStart: Deferred | null = null;
 
+  /** What the protocol logged, as [level, message]. */
+  readonly logged: [number, string][] = [];
+
   constructor(
     readonly url: string,
     readonly options: ConnectionOptions,
     readonly retryPolicy: RetryPolicy | null,
     readonly logLevel: number | null,
+    readonly protocol: Protocol,
   ) {}
 
   on(name: string, handler: (...args: unknown[]) => void) {
@@ -111,6 +124,31 @@ export class FakeHubConnection {
     (this.handlers.get(name) ?? []).forEach((handler) => handler(...args));
   }
 
+  /**
+   * A frame as the server sends it, through the connection's protocol. Like the real client, a frame the
+   * protocol cannot parse ends the connection: the client reconnects on its own.
+   */
+  receive(frame: string) {
+    let messages: Message[];
+    try {
+      messages = this.protocol.parseMessages(frame, {
+        log: (level, message) => this.logged.push([level, message]),
+      });
+    } catch {
+      this.loseLink();
+      return;
+    }
+    for (const message of messages) {
+      if (message.type === 1 && message.target) this.emit(message.target, ...(message.arguments ?? []));
+    }
+  }
+
+  /** The client gives up on the connection on its own (a close without reconnection allowed). */
+  closeByServer() {
+    this.state = 'Disconnected';
+    this.closed.forEach((callback) => callback(new Error('Server returned an error on close.')));
+  }
+
   /** The link drops; the client begins its automatic reconnection. */
   loseLink() {
     this.state = 'Reconnecting';
@@ -143,6 +181,7 @@ export class HubConnectionBuilder {
   private options: ConnectionOptions = {};
   private retryPolicy: RetryPolicy | null = null;
   private logLevel: number | null = null;
+  private protocol: Protocol = new JsonHubProtocol();
 
   withUrl(url: string, options: ConnectionOptions = {}) {
     this.url = url;
@@ -160,13 +199,24 @@ export class HubConnectionBuilder {
     return this;
   }
 
+  withHubProtocol(protocol: Protocol) {
+    this.protocol = protocol;
+    return this;
+  }
+
   configureLogging(level: number) {
     this.logLevel = level;
     return this;
   }
 
   build() {
-    const connection = new FakeHubConnection(this.url, this.options, this.retryPolicy, this.logLevel);
+    const connection = new FakeHubConnection(
+      this.url,
+      this.options,
+      this.retryPolicy,
+      this.logLevel,
+      this.protocol,
+    );
     fakeSignalr.connections.push(connection);
     return connection;
   }
@@ -188,4 +238,10 @@ export const fakeSignalr = {
   },
 };
 
-export const signalrModule = { __esModule: true, HubConnectionBuilder, HubConnectionState, LogLevel };
+export const signalrModule = {
+  __esModule: true,
+  HubConnectionBuilder,
+  HubConnectionState,
+  LogLevel,
+  JsonHubProtocol,
+};
