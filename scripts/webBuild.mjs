@@ -36,7 +36,8 @@ export function makeWorkDir(prefix) {
 }
 
 /**
- * Exports the web build into `webDir`, talking to `apiBaseUrl`; resolves with the exit code. Stopped
+ * Exports the web build into `webDir`, talking to `apiBaseUrl`, with a `.br` and a `.gz` beside
+ * each text file; resolves with the exit code. Stopped
  * by a signal meanwhile, it waits for the export to end, removes the folder and exits.
  */
 export async function exportWeb(build, apiBaseUrl) {
@@ -77,7 +78,9 @@ export async function exportWeb(build, apiBaseUrl) {
     build.cleanUp();
     process.exit(interrupted === 'SIGINT' ? 130 : 143);
   }
-  return code;
+  if (code !== 0) return code;
+  // Brotli and gzip variants made once here, so the simulator never compresses per request.
+  return runNode(['--import', 'tsx', 'simulator/precompress.ts', build.webDir]);
 }
 
 /** Starts the simulator serving `webDir` on `port`, with further flags of simulator/main.ts. */
