@@ -105,7 +105,7 @@ export function MapMenu() {
             accessibilityRole="button"
             accessibilityLabel="Fermer le menu"
             onPress={close}
-            style={StyleSheet.absoluteFill}
+            style={styles.cover}
           />
           <Animated.View
             testID="map-menu-panel"
@@ -157,6 +157,8 @@ export function MapMenu() {
 }
 
 const styles = StyleSheet.create({
+  // Lifted like the trigger: on Android a higher elevation draws above, whatever the order.
+  cover: { ...StyleSheet.absoluteFill, elevation: floatingShadow.elevation },
   trigger: {
     position: 'absolute',
     right: EDGE,

@@ -1,0 +1,435 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAuthSession } from '@/api/session';
+import type { CombinedRoute } from '@/api/types';
+import HomeMapScreen from '@/components/home/HomeMapScreen';
+import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { useLocationStore } from '@/stores/location';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
+import { fakeAlert } from '@/test/fakeAlert';
+import { fakeLocation } from '@/test/fakeLocation';
+import { fakeMapState } from '@/test/fakeMaps';
+import { fakeSecureStore } from '@/test/fakeSecureStore';
+import { installFetchStub, type StubRequest } from '@/test/fetchStub';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
+jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
+jest.mock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
+jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').expoDeviceModule);
+jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
+jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
+jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+type Wire = Record<string, unknown>;
+
+/** A delivery as the backend lists it; Douala, amounts in XAF. */
+function wireDelivery(id: string, more: Wire = {}): Wire {
+  return {
+    deliveryRequestId: id,
+    reference: `LIV-${id}`,
+    status: 'Accepted',
+    pickupName: 'Chez Wou',
+    pickupAddress: 'Rue Joss, Bonanjo',
+    pickupLatitude: 4.05,
+    pickupLongitude: 9.7,
+    dropoffName: 'Mme Ekane',
+    dropoffAddress: 'Ndokoti',
+    dropoffLatitude: 4.07,
+    dropoffLongitude: 9.72,
+    driverEarnings: 1200,
+    requiresDeliveryCode: false,
+    amountToCollect: 0,
+    ...more,
+  };
+}
+
+function routeOver(ids: string[], version = 1): CombinedRoute {
+  return {
+    version,
+    ordered_stops: ids.flatMap((id, n) => [
+      { delivery_id: id, type: 'pickup', latitude: 4.05 + n / 100, longitude: 9.7, polyline_index: 0 },
+      { delivery_id: id, type: 'dropoff', latitude: 4.07 + n / 100, longitude: 9.72, polyline_index: 0 },
+    ]),
+    included_delivery_ids: ids,
+    total_distance_meters: 4000,
+    total_duration_seconds: 900,
+  };
+}
+
+/** The delivery endpoints over an in-memory world: offers become active on accept and leave on delivery. */
+function deliveryBackend() {
+  const server = installFetchStub();
+  const world = {
+    available: [] as Wire[],
+    active: [] as Wire[],
+    route: null as CombinedRoute | null,
+    /** The route the next accept answers with. */
+    acceptRoute: null as CombinedRoute | null,
+    acceptFailure: null as { status: number; message?: string } | null,
+    deliveryCode: null as string | null,
+  };
+  const byKey = (list: Wire[], key: string) =>
+    list.find((d) => d.offerId === key || d.deliveryRequestId === key);
+
+  server.on('GET', '/driver/deliveries/available', () => ({ body: world.available }));
+  server.on('GET', '/driver/deliveries/active', () => ({ body: world.active }));
+  server.on('GET', '/driver/route', () => (world.route ? { body: world.route } : { status: 404, body: {} }));
+  server.on('GET', '/driver/deliveries/:id/route', () => ({ body: {} }));
+  server.on('GET', '/driver/stats', () => ({
+    body: { today: { earnings: 1200, deliveries: 1 }, week: { earnings: 1200, deliveries: 1 }, month: {} },
+  }));
+  server.on('GET', '/driver/cash', () => ({ status: 404, body: {} }));
+  server.on('PATCH', '/driver/profile/location', { status: 204 });
+  server.on('POST', '/driver/profile/fcm-token', { status: 204 });
+  server.on('POST', '/driver/deliveries/:id/accept', (req) => {
+    if (world.acceptFailure)
+      return { status: world.acceptFailure.status, body: { message: world.acceptFailure.message } };
+    const offer = byKey(world.available, req.params.id);
+    if (!offer) return { status: 404, body: { message: 'Offre introuvable.' } };
+    world.available = world.available.filter((d) => d !== offer);
+    const { offerId: _o, expiresInSeconds: _e, ...delivery } = offer;
+    world.active = [...world.active, { ...delivery, status: 'Accepted' }];
+    if (world.acceptRoute) world.route = world.acceptRoute;
+    return { body: { id: delivery.deliveryRequestId, route: world.acceptRoute } };
+  });
+  server.on('POST', '/driver/deliveries/:id/refuse', (req) => {
+    world.available = world.available.filter((d) => d !== byKey(world.available, req.params.id));
+    return { status: 204 };
+  });
+  server.on('PATCH', '/driver/deliveries/:id/status', (req) => {
+    const body = req.json as { status: string; deliveryCode?: string };
+    const delivery = byKey(world.active, req.params.id);
+    if (!delivery) return { status: 404, body: { message: 'Livraison introuvable.' } };
+    if (body.status === 'PickedUp') {
+      world.active = world.active.map((d) => (d === delivery ? { ...d, status: 'PickedUp' } : d));
+      return { status: 204 };
+    }
+    if (world.deliveryCode !== null && body.deliveryCode !== world.deliveryCode) {
+      return { status: 400, body: { message: 'Le code saisi ne correspond pas.' } };
+    }
+    world.active = world.active.filter((d) => d !== delivery);
+    return { status: 204 };
+  });
+  return { server, world };
+}
+
+let backend: ReturnType<typeof deliveryBackend>;
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, bottom: 16, left: 0, right: 0 },
+};
+
+function renderHome() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </SafeAreaProvider>
+      ),
+      home: HomeMapScreen,
+      earnings: () => <Text>Écran gains</Text>,
+    },
+    { initialUrl: '/home' },
+  );
+}
+
+const sheet = () => screen.UNSAFE_getByType(DeliveryFlowSheet).props;
+const statusRequests = () => backend.server.requestsTo('PATCH', '/driver/deliveries/:id/status');
+const bodies = (requests: StubRequest[]) => requests.map((r) => r.json);
+
+beforeEach(async () => {
+  fakeSecureStore.reset();
+  fakeLocation.reset();
+  fakeLocation.grantAll();
+  fakeAlert.install();
+  await AsyncStorage.clear();
+  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+  useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true }, token: 'access-1' });
+  useDeliveryStore.setState({ available: [], active: [], combinedRoute: null, selectedId: null });
+  useLocationStore.setState({ latitude: null, longitude: null });
+  backend = deliveryBackend();
+});
+
+afterEach(async () => {
+  // Answers still on their way land inside act, before the screen is unmounted.
+  await act(async () => {});
+  backend.server.restore();
+  jest.useRealTimers();
+});
+
+describe('HomeMapScreen map', () => {
+  it('starts on the default centre at zoom 12 when no position is held, and later fixes do not move it', async () => {
+    fakeLocation.state.foregroundAnswer = 'pending';
+    fakeLocation.state.foreground = 'undetermined';
+    renderHome();
+    expect(fakeMapState().camera).toEqual({
+      kind: 'initial',
+      region: { latitude: 3.848, longitude: 11.502, latitudeDelta: 0.07, longitudeDelta: 0.07 },
+    });
+    await act(async () => useLocationStore.getState().setPosition(4.06, 9.71));
+    expect(fakeMapState().moves).toBe(0);
+  });
+
+  it('starts on the held position at zoom 14', async () => {
+    useLocationStore.setState({ latitude: 4.0511, longitude: 9.7679 });
+    renderHome();
+    await act(async () => {});
+    expect(fakeMapState().props.initialRegion).toEqual({
+      latitude: 4.0511,
+      longitude: 9.7679,
+      latitudeDelta: 0.022,
+      longitudeDelta: 0.022,
+    });
+  });
+
+  it('shows an offer by its two pins, which select nothing', async () => {
+    backend.world.available = [wireDelivery('dlv-7', { offerId: 'off-7', expiresInSeconds: 30 })];
+    renderHome();
+    const pickup = await screen.findByTestId('fake-marker-pickup-dlv-7');
+    expect(screen.getByTestId('fake-marker-dropoff-dlv-7')).toBeOnTheScreen();
+    expect(pickup.props.onPress).toBeUndefined();
+    expect(screen.queryByTestId('fake-polyline')).toBeNull();
+  });
+
+  it('without a combined route, pins every active delivery and a tap selects it', async () => {
+    backend.world.active = [wireDelivery('dlv-1'), wireDelivery('dlv-2', { pickupLatitude: 4.1 })];
+    renderHome();
+    const pin = await screen.findByTestId('fake-marker-dropoff-dlv-2');
+    expect(screen.getByTestId('fake-marker-pickup-dlv-1')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(pin));
+    expect(useDeliveryStore.getState().selectedId).toBe('dlv-2');
+  });
+
+  it('numbers the itinerary stops, dims completed ones, which still select their delivery, and draws the line', async () => {
+    backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp' }), wireDelivery('dlv-2')];
+    backend.world.route = { ...routeOver(['dlv-1', 'dlv-2']), polyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' };
+    renderHome();
+    const done = await screen.findByTestId('fake-marker-pickup-dlv-1-0');
+    const opacityOf = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id).findAll((n) => n.props.testID === 'map-pin')[0].props.style)
+        .opacity;
+    expect(opacityOf('fake-marker-pickup-dlv-1-0')).toBe(0.4);
+    expect(opacityOf('fake-marker-dropoff-dlv-1-1')).toBe(1);
+    const badges = ['dropoff-dlv-1-1', 'pickup-dlv-2-2', 'dropoff-dlv-2-3'].map(
+      (id) => screen.getByTestId(`fake-marker-${id}`).findAll((n) => n.props.testID === 'map-pin-badge')[0],
+    );
+    expect(badges.map((b) => b.findByType(Text).props.children)).toEqual([1, 2, 3]);
+    expect(done.findAll((n) => n.props.testID === 'map-pin-badge')).toHaveLength(0);
+    expect(screen.getByTestId('fake-polyline').props.coordinates.length).toBeGreaterThanOrEqual(2);
+
+    await act(async () => fireEvent.press(done));
+    expect(useDeliveryStore.getState().selectedId).toBe('dlv-1');
+  });
+});
+
+describe('HomeMapScreen offer actions', () => {
+  it('refuses an offer without offer_id under its delivery id, showing idle at once without a reload', async () => {
+    backend.world.available = [wireDelivery('dlv-3')];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+    const reloads = backend.server.requestsTo('GET', '/driver/deliveries/available').length;
+
+    await act(async () => sheet().onRefuseOffer());
+    expect(sheet().state).toEqual({ kind: 'idle' });
+    expect(
+      backend.server.requestsTo('POST', '/driver/deliveries/:id/refuse').map((r) => [r.path, r.json]),
+    ).toEqual([['/driver/deliveries/dlv-3/refuse', {}]]);
+    expect(backend.server.requestsTo('GET', '/driver/deliveries/available')).toHaveLength(reloads);
+  });
+
+  it('accepts an offer without offer_id under its delivery id and follows it', async () => {
+    backend.world.available = [wireDelivery('dlv-4')];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+    await act(async () => sheet().onAcceptOffer());
+    expect(backend.server.requestsTo('POST', '/driver/deliveries/:id/accept').map((r) => r.path)).toEqual([
+      '/driver/deliveries/dlv-4/accept',
+    ]);
+    expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-4' } });
+    expect(sheet().loading).toBe(false);
+  });
+
+  it('an accept answer carrying a route is held before the reload, which follows its first open stop', async () => {
+    backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp' })];
+    backend.world.available = [wireDelivery('dlv-9', { offerId: 'off-9', expiresInSeconds: 30 })];
+    backend.world.acceptRoute = routeOver(['dlv-9', 'dlv-1'], 4);
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+    const routeFetchesBefore = backend.server.requestsTo('GET', '/driver/route').length;
+
+    await act(async () => sheet().onAcceptOffer());
+    expect(backend.server.requestsTo('POST', '/driver/deliveries/:id/accept')[0].path).toBe(
+      '/driver/deliveries/off-9/accept',
+    );
+    expect(useDeliveryStore.getState().combinedRoute?.version).toBe(4);
+    expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-9' } });
+    expect(screen.getByTestId('fake-marker-pickup-dlv-9-0')).toBeOnTheScreen();
+    expect(backend.server.requestsTo('GET', '/driver/route').length - routeFetchesBefore).toBeLessThanOrEqual(
+      1,
+    );
+  });
+
+  it('a refused accept shows "Impossible" with the backend\'s words and keeps the offer', async () => {
+    const message = 'Offre déjà prise par un autre livreur.';
+    backend.world.available = [wireDelivery('dlv-5')];
+    backend.world.acceptFailure = { status: 409, message };
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+    await act(async () => sheet().onAcceptOffer());
+    expect(fakeAlert.last).toMatchObject({ title: 'Impossible', message });
+    expect(sheet().state.kind).toBe('offer');
+    expect(sheet().loading).toBe(false);
+  });
+
+  it('a network failure on accept is told in French', async () => {
+    backend.world.available = [wireDelivery('dlv-5')];
+    backend.server.on('POST', '/driver/deliveries/:id/accept', () => {
+      throw new TypeError('Network request failed');
+    });
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+    await act(async () => sheet().onAcceptOffer());
+    expect(fakeAlert.last).toMatchObject({ title: 'Impossible', message: "Erreur lors de l'acceptation." });
+  });
+});
+
+describe('HomeMapScreen delivery actions', () => {
+  async function followed(more: Wire) {
+    backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp', ...more })];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('active'));
+  }
+
+  it('confirms the pickup and reloads', async () => {
+    backend.world.active = [wireDelivery('dlv-1')];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('active'));
+    await act(async () => sheet().onPickedUp());
+    expect(bodies(statusRequests())).toEqual([{ status: 'PickedUp' }]);
+    expect(sheet().state.delivery.status).toBe('picked_up');
+  });
+
+  it('without code or cash confirms at once, sends neither, and fetches the figures now and 3 s later', async () => {
+    await followed({});
+    jest.useFakeTimers();
+    const statsBefore = backend.server.requestsTo('GET', '/driver/stats').length;
+
+    await act(async () => sheet().onDeliver());
+    expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+    expect(bodies(statusRequests())).toEqual([{ status: 'Delivered' }]);
+    await waitFor(() => expect(sheet().state.kind).toBe('idle'));
+    const statsNow = backend.server.requestsTo('GET', '/driver/stats').length;
+    expect(statsNow).toBeGreaterThan(statsBefore);
+
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(backend.server.requestsTo('GET', '/driver/stats').length).toBe(statsNow + 1);
+  });
+
+  it('with cash only, opens the amount alone and sends an empty code with the amount', async () => {
+    await followed({ amountToCollect: 5000, paymentTiming: 'on_delivery' });
+    await act(async () => sheet().onDeliver());
+    expect(screen.getByText('Montant encaissé')).toBeOnTheScreen();
+    expect(screen.queryByTestId('delivery-code-input')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '4500');
+    expect(screen.getByText(/^Manque 500/)).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    expect(bodies(statusRequests())).toEqual([
+      { status: 'Delivered', deliveryCode: '', collectedAmount: 4500, collectionMethod: 'cash' },
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('delivery-code-modal')).toBeNull());
+    expect(sheet().state.kind).toBe('idle');
+  });
+
+  it('a refused confirmation keeps the modal open with the typed code and amount', async () => {
+    backend.world.deliveryCode = '4821';
+    await followed({ requiresDeliveryCode: true, amountToCollect: 3000 });
+    await act(async () => sheet().onDeliver());
+    fireEvent.changeText(screen.getByTestId('delivery-code-input'), '1111');
+    fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '2500');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    expect(fakeAlert.last).toMatchObject({
+      title: 'Impossible',
+      message: 'Le code saisi ne correspond pas.',
+    });
+    expect(screen.getByTestId('delivery-code-input').props.value).toBe('1111');
+    expect(screen.getByTestId('delivery-amount-input').props.value).toBe('2500');
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
+    expect(sheet().state.kind).toBe('active');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+  });
+});
+
+describe('HomeMapScreen overlays', () => {
+  it('recenter without a position asks for the permission, then recenters on the fix at zoom 15', async () => {
+    fakeLocation.reset();
+    fakeLocation.state.foregroundAnswer = 'denied';
+    renderHome();
+    await waitFor(() => expect(fakeAlert.last?.title).toBe('Permission requise'));
+    expect(useLocationStore.getState().latitude).toBeNull();
+
+    fakeLocation.state.foregroundAnswer = 'granted';
+    fakeLocation.state.position = { latitude: 4.061, longitude: 9.742 };
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recentrer' })));
+    expect(fakeLocation.state.prompts.filter((p) => p === 'foreground')).toHaveLength(2);
+    expect(fakeMapState().camera).toMatchObject({
+      kind: 'region',
+      region: { latitude: 4.061, longitude: 9.742, latitudeDelta: 0.012 },
+    });
+
+    await act(async () => useLocationStore.getState().setPosition(4.07, 9.75));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recentrer' })));
+    expect(fakeMapState().camera).toMatchObject({
+      kind: 'region',
+      region: { latitude: 4.07, longitude: 9.75 },
+    });
+  });
+
+  it('shows the position warning under the pill while sharing is off, and a tap asks again', async () => {
+    fakeLocation.state.background = 'denied';
+    fakeLocation.state.backgroundAnswer = 'granted';
+    renderHome();
+    const strip = await screen.findByText('Position non partagée en arrière-plan — appuyez pour autoriser');
+    let box = strip.parent;
+    while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ top: 24 + 40 + 12, left: 16, right: 16 });
+
+    await act(async () => fireEvent.press(strip));
+    await waitFor(() => expect(screen.queryByText(/^Position non partagée/)).toBeNull());
+    expect(fakeLocation.state.prompts).toContain('background');
+  });
+
+  it('draws the overlays and presents the sheet only while focused; the code modal stays open', async () => {
+    await (async () => {
+      backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp', requiresDeliveryCode: true })];
+      renderHome();
+      await waitFor(() => expect(sheet().state.kind).toBe('active'));
+    })();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeOnTheScreen();
+    expect(sheet().presented).toBe(true);
+    await act(async () => sheet().onDeliver());
+
+    await act(async () => router.push('/earnings'));
+    await waitFor(() => expect(sheet().presented).toBe(false));
+    expect(screen.queryByRole('switch', { name: 'En ligne' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    // The modal is its own window: the hidden screen beneath does not hide it.
+    expect(screen.getByTestId('delivery-code-modal', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+});
