@@ -121,6 +121,13 @@ describe('answers held back or lost', () => {
     expect(rules.body.rules).toEqual([
       { path: '/driver/deliveries/:id/accept', method: null, mode: 'hold', ms: 100, times: 2 },
     ]);
+    // A browser's preflight goes through untouched and leaves the rule in place.
+    const preflight = await fetch(t.sim.apiBaseUrl + '/driver/deliveries/d1/accept', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect((await t.call('GET', '/__sim/hold')).body.rules[0].times).toBe(2);
     expect((await control('/hold', { clear: true })).body.rules).toEqual([]);
     expect((await control('/hold', { path: 'driver', ms: 10 })).status).toBe(400);
     expect((await control('/hold', { path: '/driver/profile' })).status).toBe(400);

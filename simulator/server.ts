@@ -283,6 +283,8 @@ function freshSettings(loginMethod: LoginMethod): Settings {
 /** The hold or drop rule for this backend request, used up by one. */
 function takeAnswerRule(rules: AnswerRule[], req: FastifyRequest): AnswerRule | undefined {
   const path = req.url.split('?')[0];
+  // A browser's preflight is not the request the rule is about.
+  if (req.method === 'OPTIONS') return undefined;
   if (!path.startsWith(API_PREFIX + '/') && !path.startsWith(HUB_PATH)) return undefined;
   const names = [path, req.routeOptions.url ?? ''].map((p) => p.replace(API_PREFIX, ''));
   const rule = rules.find(
