@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/client';
+import { ApiError } from '@/api/errors';
 import type { Driver, LoginResult } from '@/api/types';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 
