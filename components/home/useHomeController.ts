@@ -87,6 +87,7 @@ export type HomeController = {
   setState: Dispatch<SetStateAction<HomeState>>;
   /** An accept, pickup or delivery is under way. */
   loading: boolean;
+  /** Sets or clears `loading` around an action. */
   setLoading: Dispatch<SetStateAction<boolean>>;
   /** The last reload reached the backend. */
   apiHealthy: boolean;
@@ -104,12 +105,15 @@ export type HomeController = {
   refreshIdleStats: () => void;
   /** Visible height of the sheet, as it last reported it. */
   sheetHeight: number;
+  /** Stores the height the sheet reports. */
   setSheetHeight: Dispatch<SetStateAction<number>>;
   /** The delivery code modal is open. */
   codeModalVisible: boolean;
+  /** Opens or closes the code modal. */
   setCodeModalVisible: Dispatch<SetStateAction<boolean>>;
   /** Keeps the sheet unpresented while set. */
   sheetHidden: boolean;
+  /** Hides or shows the sheet. */
   setSheetHidden: Dispatch<SetStateAction<boolean>>;
   /** Screen memory; the actions write `acceptedDeliveryId` and `openCodeModalOnDismiss` here. */
   memory: RefObject<HomeMemory>;
