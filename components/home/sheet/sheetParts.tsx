@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
@@ -74,27 +74,46 @@ export function RouteMark({ markPct }: { markPct?: number }) {
   );
 }
 
-/** The order number above the package, with the parcel glyph; `aside` sits at the right. */
+/**
+ * The order number above the package, with the parcel glyph; `aside` sits at the right. With
+ * `onPress` the texts open the delivery.
+ */
 export function OrderSummary({
   label,
   description,
   aside,
+  onPress,
 }: {
   label: string;
   description: string;
   aside?: ReactNode;
+  onPress?: () => void;
 }) {
+  const texts = (
+    <>
+      <Text style={styles.order} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={styles.secondary} numberOfLines={1}>
+        {description}
+      </Text>
+    </>
+  );
   return (
     <View style={styles.row}>
       <GlyphCircle name="cube-outline" background={colors.surfaceMuted} color={colors.textPrimary} />
-      <View style={styles.grow}>
-        <Text style={styles.order} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={styles.secondary} numberOfLines={1}>
-          {description}
-        </Text>
-      </View>
+      {onPress ? (
+        <Pressable
+          style={styles.grow}
+          accessibilityRole="link"
+          accessibilityLabel={`Commande ${label}`}
+          onPress={onPress}
+        >
+          {texts}
+        </Pressable>
+      ) : (
+        <View style={styles.grow}>{texts}</View>
+      )}
       {aside}
     </View>
   );

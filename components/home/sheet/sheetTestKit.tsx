@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
+import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Delivery } from '@/api/types';
@@ -56,4 +57,22 @@ export const SAMPLE_DELIVERY: Delivery = {
 /** Loads the icon font once, so icons do not update themselves after a test's render. */
 export async function loadIconFont(): Promise<void> {
   await Ionicons.loadFont();
+}
+
+/**
+ * The phone's handlers of external addresses: the schemes listed are handled, any other is refused
+ * the way Android refuses an address no application takes.
+ */
+export function fakeLinking(handled: string[] = ['tel', 'sms', 'geo', 'https']) {
+  const opened: string[] = [];
+  const refused: string[] = [];
+  const spy = jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+    if (!handled.includes(url.slice(0, url.indexOf(':')))) {
+      refused.push(url);
+      throw new Error(`No Activity found to handle Intent { ${url} }`);
+    }
+    opened.push(url);
+    return true;
+  });
+  return { opened, refused, restore: () => spy.mockRestore() };
 }
