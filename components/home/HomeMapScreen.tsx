@@ -16,8 +16,8 @@ import {
   DriverMarker,
   DriverPolyline,
   type DriverMapHandle,
+  type InitialCamera,
 } from '@/components/map/DriverMapView';
-import type { InitialCamera } from '@/components/map/mapGeometry';
 import { MapPin } from '@/components/map/MapPin';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';

@@ -12,13 +12,21 @@ import {
   polylinePoints,
   recenterCommand,
   regionFor,
-  type DriverMapHandle,
-  type DriverMapViewProps,
-  type DriverMarkerProps,
-  type DriverPolylineProps,
-} from '@/components/map/mapGeometry';
+} from '@/components/map/camera';
+import type {
+  DriverMapHandle,
+  DriverMapViewProps,
+  DriverMarkerProps,
+  DriverPolylineProps,
+} from '@/components/map/mapTypes';
 
-export type { DriverMapHandle, DriverMapViewProps, DriverMarkerProps, DriverPolylineProps };
+export type {
+  DriverMapHandle,
+  DriverMapViewProps,
+  DriverMarkerProps,
+  DriverPolylineProps,
+  InitialCamera,
+} from '@/components/map/mapTypes';
 
 const PIN_TIP = { x: 0.5, y: 1 };
 

@@ -19,22 +19,32 @@ import {
   isDrawablePoint,
   navigationCameraCommand,
   polylinePoints,
-  projectPoint,
   recenterCommand,
   regionFor,
+} from '@/components/map/camera';
+import type {
+  DriverMapHandle,
+  DriverMapViewProps,
+  DriverMarkerProps,
+  DriverPolylineProps,
+} from '@/components/map/mapTypes';
+import {
+  projectPoint,
   resolveViewport,
   segmentBoxes,
-  type DriverMapHandle,
-  type DriverMapViewProps,
-  type DriverMarkerProps,
-  type DriverPolylineProps,
-  type LatLng,
   type PlaneView,
   type Size,
   type WebViewport,
-} from '@/components/map/mapGeometry';
+} from '@/components/map/webProjection';
+import type { LatLng } from '@/lib/geo';
 
-export type { DriverMapHandle, DriverMapViewProps, DriverMarkerProps, DriverPolylineProps };
+export type {
+  DriverMapHandle,
+  DriverMapViewProps,
+  DriverMarkerProps,
+  DriverPolylineProps,
+  InitialCamera,
+} from '@/components/map/mapTypes';
 
 // No map tiles load in the browser build, so the map is a flat surface on which markers and the
 // route line are projected. The camera commands move that projection; there is no animation.

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { LatLng } from '@/lib/geo';
+import type { LngLat } from '@/lib/polyline';
+
+// What the native map and the browser surface share: their props and the camera commands of the ref.
+
+export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
+
+export type InitialCamera = LatLng & { zoom?: number };
+
+export type RecenterArgs = LatLng & { zoom?: number; duration?: number };
+
+export type FitOptions = { padding?: number };
+
+export type NavigationCameraArgs = LatLng & {
+  pitch?: number;
+  heading?: number;
+  zoom?: number;
+  duration?: number;
+};
+
+/** The camera commands the screen holding the map reaches through its ref. */
+export type DriverMapHandle = {
+  recenter(args: RecenterArgs): void;
+  fitTo(points: readonly LatLng[], options?: FitOptions): void;
+  setNavigationCamera(args: NavigationCameraArgs): void;
+};
+
+export type DriverMapViewProps = {
+  initialCamera: InitialCamera;
+  showUserLocation?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+export type DriverMarkerProps = LatLng & {
+  id: string;
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+export type DriverPolylineProps = {
+  /** Longitude first, as the polyline decoder gives the points. */
+  coordinates: readonly Readonly<LngLat>[];
+  color?: string;
+  width?: number;
+};
+
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
