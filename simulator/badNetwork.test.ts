@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { manualTimers, signIn, startTestSimulator, until, type TestSimulator } from '@/simulator/testkit';
 
 let t: TestSimulator;
@@ -219,5 +221,31 @@ describe('drivers made by the control API', () => {
   test('an e-mail already used by another driver is 409', async () => {
     const res = await control('/drivers', { phone: '+237690000056', email: 'LIVREUR.demo@dimboruna.cm' });
     expect(res.status).toBe(409);
+  });
+});
+
+describe('connections that never make a request', () => {
+  const connect = () =>
+    new Promise<net.Socket>((resolve) => {
+      const socket = net.connect(Number(new URL(t.sim.url).port), '127.0.0.1', () => resolve(socket));
+    });
+  const closed = (socket: net.Socket) =>
+    new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+  test('are closed 60 s after connecting, silent or with half their headers', async () => {
+    const silent = await connect();
+    const half = await connect();
+    half.write('GET /api/v1/driver/auth/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const served = await connect();
+    const answer = new Promise<string>((resolve) => served.once('data', (d) => resolve(String(d))));
+    served.write('GET /api/v1/driver/auth/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+
+    timers.tick(59_999);
+    expect([silent, half].map((s) => s.destroyed)).toEqual([false, false]);
+    timers.tick(1);
+    await Promise.all([closed(silent), closed(half)]);
+    expect(served.destroyed).toBe(false);
+    served.destroy();
   });
 });

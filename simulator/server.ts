@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -47,6 +49,7 @@ export type Simulator = {
 
 export const API_PREFIX = '/api/v1';
 const TICK_MS = 1000;
+export const FIRST_REQUEST_TIMEOUT_MS = 60_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -240,7 +243,28 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     { prefix: '/__sim' },
   );
 
-  app.server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head));
+  // Node lets a connection that never completes its first request stay open for ever: give it as
+  // long as Node gives a request's headers, then close it.
+  const firstRequestDue = new WeakMap<object, unknown>();
+  const firstRequestCame = (socket: object) => {
+    timers.clear(firstRequestDue.get(socket));
+    firstRequestDue.delete(socket);
+  };
+  app.server.on('connection', (socket: Duplex) => {
+    firstRequestDue.set(
+      socket,
+      timers.set(() => {
+        firstRequestDue.delete(socket);
+        socket.destroy();
+      }, FIRST_REQUEST_TIMEOUT_MS),
+    );
+    socket.once('close', () => firstRequestCame(socket));
+  });
+  app.server.on('request', (req) => firstRequestCame(req.socket));
+  app.server.on('upgrade', (req, socket, head) => {
+    firstRequestCame(socket);
+    hub.handleUpgrade(req, socket, head);
+  });
 
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
