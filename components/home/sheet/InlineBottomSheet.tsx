@@ -61,6 +61,7 @@ export function InlineBottomSheet({
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('sheet-drag')
         .enabled(dragEnabled)
         .onUpdate((event) => {
           height.set(dragHeight(detents, target, event.translationY));
