@@ -6,20 +6,11 @@ import type * as MoneyApi from '@/api/money';
 import type * as SessionApi from '@/api/session';
 import { DEMO_DRIVER } from '@/simulator/seed';
 import { manualTimers, startTestSimulator, type TestSimulator } from '@/simulator/testkit';
-import { installNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch, pointConfigAtSimulator } from '@/test/nodeFetch';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
-let mockApiBaseUrl = '';
-jest.mock('@/lib/config', () => {
-  const actual = jest.requireActual('@/lib/config');
-  return {
-    ...actual,
-    get CONFIGURED_API_BASE_URL() {
-      return mockApiBaseUrl;
-    },
-  };
-});
+jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configForSimulator());
 
 const ACCESS_TTL_SECONDS = 60;
 
@@ -56,7 +47,7 @@ beforeAll(async () => {
   restoreFetch = installNodeFetch();
   heldAnswers = manualTimers();
   t = await startTestSimulator({ timers: heldAnswers, accessTokenTtlSeconds: ACCESS_TTL_SECONDS });
-  mockApiBaseUrl = t.sim.apiBaseUrl;
+  pointConfigAtSimulator(t.sim.apiBaseUrl);
   // Loaded only now: the transport reads its base URL once, when it is first loaded, and the mocked
   // settings copy it when they are first loaded.
   /* eslint-disable @typescript-eslint/no-require-imports */

@@ -26,6 +26,22 @@ const PROFILE = 'dimboruna_driver_cached_profile';
 
 let server: FetchStub & { restore(): void };
 
+/** A promise the test settles by hand: a held answer, or a point the backend has reached. */
+function gate() {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+function expectLostAnswer(outcome: unknown, message: string) {
+  expect(outcome).toBeInstanceOf(Error);
+  expect(outcome).not.toBeInstanceOf(ApiError);
+  expect((outcome as Error).message).toBe(message);
+  expect(isAnswerLost(outcome)).toBe(true);
+}
+
 beforeEach(async () => {
   fakeSecureStore.reset();
   await AsyncStorage.clear();
@@ -286,29 +302,23 @@ describe('token refresh on 401', () => {
 
   test('a burst of 50 requests answered 401 causes exactly one refresh, and all resend with its token', async () => {
     await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
-    let releaseRefresh: () => void = () => {};
-    const refreshHeld = new Promise<void>((resolve) => {
-      releaseRefresh = resolve;
-    });
+    const refreshHeld = gate();
+    const fiftyRefused = gate();
     let refused = 0;
-    let allRefused: () => void = () => {};
-    const fiftyRefused = new Promise<void>((resolve) => {
-      allRefused = resolve;
-    });
     server.on('GET', '/driver/deliveries/:n', (req) => {
       if (req.headers.Authorization === 'Bearer new') return { body: { n: req.params.n } };
       refused += 1;
-      if (refused === 50) allRefused();
+      if (refused === 50) fiftyRefused.open();
       return { status: 401, body: {} };
     });
     server.on('POST', '/driver/auth/refresh', async () => {
-      await refreshHeld;
+      await refreshHeld.opened;
       return { body: { accessToken: 'new', refreshToken: 'ref-2' } };
     });
 
     const calls = Array.from({ length: 50 }, (_, i) => apiRequest(`/driver/deliveries/${i}`));
-    await fiftyRefused;
-    releaseRefresh();
+    await fiftyRefused.opened;
+    refreshHeld.open();
     const results = await Promise.all(calls);
 
     expect(results).toEqual(Array.from({ length: 50 }, (_, i) => ({ n: String(i) })));
@@ -386,12 +396,7 @@ describe('request time-out', () => {
     expect(outcome).toBe('pending');
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toBeInstanceOf(Error);
-    expect(outcome).not.toBeInstanceOf(ApiError);
-    expect((outcome as Error).message).toBe(
-      'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.',
-    );
-    expect(isAnswerLost(outcome)).toBe(true);
+    expectLostAnswer(outcome, 'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.');
   });
 
   test('a refresh that never answers is tried once more, then gives up; the first 401 is reported', async () => {
@@ -414,20 +419,14 @@ describe('a refresh on a bad network', () => {
   afterEach(() => setSessionExpiredHandler(null));
 
   function holdRefresh(answer: { status: number; body: unknown }) {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let arrived: () => void = () => {};
-    const received = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
+    const held = gate();
+    const received = gate();
     server.on('POST', '/driver/auth/refresh', async () => {
-      arrived();
-      await held;
+      received.open();
+      await held.opened;
       return answer;
     });
-    return { received, release };
+    return { received: received.opened, release: held.open };
   }
 
   test.each([
@@ -537,12 +536,7 @@ describe('answers that are not what they say', () => {
   ])('a 200 holding a portal page for %s %s is a lost answer, not a success', async (method, path) => {
     server.on(method, path, { status: 200, text: PORTAL });
     const outcome = await apiRequest(path, { method, body: '{}' }).catch((e: unknown) => e);
-    expect(outcome).toBeInstanceOf(Error);
-    expect(outcome).not.toBeInstanceOf(ApiError);
-    expect((outcome as Error).message).toBe(
-      'Réponse inattendue du serveur. Vérifiez votre connexion et réessayez.',
-    );
-    expect(isAnswerLost(outcome)).toBe(true);
+    expectLostAnswer(outcome, 'Réponse inattendue du serveur. Vérifiez votre connexion et réessayez.');
   });
 
   test('a refresh answered with a portal page is asked again and the session is kept', async () => {

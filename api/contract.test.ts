@@ -6,20 +6,11 @@ import type * as NotificationsApi from '@/api/notifications';
 import type { Delivery } from '@/api/types';
 import { DEMO_DRIVER } from '@/simulator/seed';
 import { startSimulator, type Simulator } from '@/simulator/server';
-import { installNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch, pointConfigAtSimulator } from '@/test/nodeFetch';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
-let mockApiBaseUrl = '';
-jest.mock('@/lib/config', () => {
-  const actual = jest.requireActual('@/lib/config');
-  return {
-    ...actual,
-    get CONFIGURED_API_BASE_URL() {
-      return mockApiBaseUrl;
-    },
-  };
-});
+jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configForSimulator());
 
 // ---- record shapes ---------------------------------------------------------------------------
 
@@ -314,7 +305,7 @@ function newOffer(extra: Record<string, unknown> = {}) {
 beforeAll(async () => {
   restoreFetch = installNodeFetch();
   sim = await startSimulator({ port: 0, quiet: true });
-  mockApiBaseUrl = sim.apiBaseUrl;
+  pointConfigAtSimulator(sim.apiBaseUrl);
   demoPhone = DEMO_DRIVER.phone;
 
   // Loaded only now, with require (jest runs without ES module support): the transport reads its

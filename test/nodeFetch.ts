@@ -44,3 +44,25 @@ export function installNodeFetch(): () => void {
     global.fetch = previous;
   };
 }
+
+let simulatorApiBaseUrl = '';
+
+/** Points the app's settings at a running simulator; call it before the transport is first loaded. */
+export function pointConfigAtSimulator(url: string): void {
+  simulatorApiBaseUrl = url;
+}
+
+/**
+ * '@/lib/config' whose configured base URL is the one given to pointConfigAtSimulator:
+ *   jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configForSimulator());
+ * The transport reads the URL once, when it is first loaded: load the api modules with require after
+ * the simulator has started.
+ */
+export function configForSimulator(): typeof import('@/lib/config') {
+  const actual: typeof import('@/lib/config') = jest.requireActual('@/lib/config');
+  // A getter, not a copy: the settings module is loaded before the simulator has its port.
+  return Object.defineProperty({ ...actual }, 'CONFIGURED_API_BASE_URL', {
+    get: () => simulatorApiBaseUrl,
+    enumerable: true,
+  });
+}
