@@ -380,6 +380,8 @@ test.each([1, 7, 2024])(
     let storageFailures = 0;
     const acknowledged = new Map<number, number>(); // id -> storage failures seen when first accepted
     let trimsWhileInFlight = 0;
+    const refusedIds = new Set<number>();
+    let isolated = 0;
     const log: string[] = [];
 
     // The flush under way, if any: a step is over once it waits for the backend or has ended.
@@ -419,7 +421,12 @@ test.each([1, 7, 2024])(
       } else if (roll < 0.82) {
         kind = 'accept';
         const next = fakeTraceBackend.state.pending[0];
-        if (next) {
+        if (next && next.points.some((p) => refusedIds.has(idOf(p)))) {
+          kind = 'accept refused';
+          // Halving has found the refused point alone.
+          if (next.points.length === 1) isolated += 1;
+          fakeTraceBackend.refuse(400);
+        } else if (next) {
           for (const p of next.points) {
             const firstSeen = acknowledged.get(idOf(p));
             if (firstSeen !== undefined && firstSeen === storageFailures) {
@@ -438,8 +445,16 @@ test.each([1, 7, 2024])(
           }
         }
       } else if (roll < 0.92) {
-        kind = 'refuse';
-        if (fakeTraceBackend.state.pending.length > 0) fakeTraceBackend.refuse();
+        const next = fakeTraceBackend.state.pending[0];
+        if (next && random() < 0.5) {
+          // One point of the batch is one the backend refuses, now and whenever it comes back.
+          kind = 'refuse points';
+          refusedIds.add(idOf(next.points[pick(next.points.length)]));
+          fakeTraceBackend.refuse(400);
+        } else {
+          kind = 'refuse';
+          if (next) fakeTraceBackend.refuse();
+        }
       } else {
         kind = 'storage failure';
         failOnce(random() < 0.5 ? 'getItem' : 'setItem');
@@ -460,7 +475,9 @@ test.each([1, 7, 2024])(
         if (after[i] <= after[i - 1]) throw new Error(`order broken at ${i} (${context})`);
       }
       const present = new Set(after);
-      const lostUnsent = before.filter((id) => !present.has(id) && !acknowledged.has(id));
+      const lostUnsent = before.filter(
+        (id) => !present.has(id) && !acknowledged.has(id) && !refusedIds.has(id),
+      );
       if (lostUnsent.length > 0) {
         // Only overflow may drop unsent points, and then only the oldest ones.
         const trimmed =
@@ -474,17 +491,21 @@ test.each([1, 7, 2024])(
       }
     }
 
-    // The sequence has to reach the interesting case, or the test proves little.
+    // The sequence has to reach the interesting cases, or the test proves little.
     expect(trimsWhileInFlight).toBeGreaterThan(0);
+    expect(isolated).toBeGreaterThan(0);
 
-    // Drain: everything left is eventually sent.
-    fakeTraceBackend.state.hold = false;
-    while (fakeTraceBackend.state.pending.length > 0) {
-      fakeTraceBackend.release();
+    // Drain: everything left is eventually sent, but for the refused points, dropped one by one.
+    for (let round = 0; round < 2000 && (storedIds().length > 0 || activeFlush); round++) {
+      if (!activeFlush) startFlush(true);
+      await until(stepDone);
+      const next = fakeTraceBackend.state.pending[0];
+      if (next?.points.some((p) => refusedIds.has(idOf(p)))) fakeTraceBackend.refuse(400);
+      else if (next) fakeTraceBackend.release();
       await until(stepDone);
     }
-    await activeFlush;
-    await flushQueue();
+    // Overflow may have taken some refused points first; none is counted twice.
+    expect((await readQueueHealth()).dropped).toBeLessThanOrEqual(refusedIds.size);
     expect(storedIds()).toEqual([]);
   },
 );

@@ -50,11 +50,16 @@ export const fakeTraceBackend = {
     state.received.push(next.points);
     next.resolve();
   },
-  /** Refuses the oldest held send, as when the network is gone. */
-  refuse() {
+  /** Refuses the oldest held send: as when the network is gone, or with an HTTP status. */
+  refuse(status?: number) {
     const next = state.pending.shift();
     if (!next) throw new Error('no send is waiting');
-    next.reject(new Error('Network request failed'));
+    if (status === undefined) {
+      next.reject(new Error('Network request failed'));
+      return;
+    }
+    state.refusals += 1;
+    next.reject(new ApiError('Position refusée.', status));
   },
 };
 
