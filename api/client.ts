@@ -142,7 +142,7 @@ function sessionExpired(): void {
 }
 
 type RefreshOutcome =
-  | { kind: 'renewed'; accessToken: string; refreshToken: string; session: Record<string, unknown> }
+  | { kind: 'renewed'; accessToken: string; session: Record<string, unknown> }
   | { kind: 'lost' }
   | { kind: 'refused' }
   | { kind: 'unusable' };
@@ -166,7 +166,7 @@ async function askRefresh(refreshToken: string): Promise<RefreshOutcome> {
     const { accessToken, refreshToken: nextRefresh } = parsed;
     if (typeof accessToken !== 'string' || accessToken === '') return { kind: 'unusable' };
     if (typeof nextRefresh !== 'string' || nextRefresh === '') return { kind: 'unusable' };
-    return { kind: 'renewed', accessToken, refreshToken: nextRefresh, session: parsed };
+    return { kind: 'renewed', accessToken, session: parsed };
   }
   // 408 and 429 say "not now", not "no".
   if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
