@@ -111,7 +111,7 @@ export class Money {
       this.notifications.notify(
         s,
         'Versement échoué',
-        `Votre versement de ${fcfa(p.amount)} n’a pas abouti : ${p.failureReason} Le montant reste sur votre solde.`,
+        `Votre versement de ${fcfa(p.amount)} n’a pas abouti : ${p.failureReason.replace(/[.!]?$/, '.')} Le montant reste sur votre solde.`,
         'payout',
         p.id,
         at,
