@@ -213,6 +213,7 @@ describe('setOnline', () => {
 
 test('an expired session signs out, leaves the login screen alone on the stack and says why', async () => {
   await signedInAndSharing();
+  useAuthStore.setState({ isBootstrapped: true });
   server.fetch.mockImplementation(async () => {
     throw new TypeError('Network request failed');
   });
@@ -228,7 +229,12 @@ test('an expired session signs out, leaves the login screen alone on the stack a
   act(() => router.push('/profile'));
   expect(stackRoutes(app)).toEqual(['home', 'profile']);
 
-  await act(() => endExpiredSession());
+  // the router's test harness runs on fake timers
+  await act(async () => {
+    let done = false;
+    void endExpiredSession().then(() => (done = true));
+    for (let step = 0; step < 100 && !done; step += 1) await jest.advanceTimersByTimeAsync(10);
+  });
 
   expect(stackRoutes(app)).toEqual(['login']);
   expect(fakeAlert.shown).toEqual([expect.objectContaining({ message: SESSION_EXPIRED_MESSAGE })]);

@@ -4,6 +4,7 @@ import { logout as revokeSession, updateOnlineStatus } from '@/api/account';
 import { clearAuthToken } from '@/api/session';
 import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
+import { wait } from '@/lib/wait';
 import { clearQueue, flushQueue } from '@/services/traceQueue';
 import { stopTracking } from '@/services/tracking';
 import { useAuthStore } from '@/stores/auth';
@@ -73,6 +74,9 @@ async function runSignOut(): Promise<void> {
   deliveries.setHistory([]);
   deliveries.setCombinedRoute(null);
   deliveries.setSelectedId(null);
+  // One turn for the signed-out state to be drawn: the signed-in screens leave the stack with it, so the
+  // caller's navigation then starts from the stack that is really there.
+  await wait(0);
 }
 
 let signingOut: Promise<void> | null = null;
@@ -91,7 +95,10 @@ export function signOut(): Promise<void> {
 export async function endExpiredSession(): Promise<void> {
   // A refusal met by the sign-out's own requests: the driver is already leaving, nothing to announce.
   if (signingOut) return signingOut;
+  // Refused during start-up, the start route already leads to sign-in, and start-up shows no failure.
+  const announce = useAuthStore.getState().isBootstrapped;
   await signOut();
+  if (!announce) return;
   leaveToLogin();
   Alert.alert('Session expirée', SESSION_EXPIRED_MESSAGE);
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { apiRequest } from '@/api/client';
 import { clearAuthToken } from '@/api/session';
 import NotFoundScreen from '@/components/app/NotFoundScreen';
 import RootLayout from '@/components/app/RootLayout';
@@ -12,6 +13,7 @@ import IndexScreen from '@/components/launch/LaunchScreen';
 import { leaveToLogin } from '@/lib/navigation';
 import { REFRESH_PENDING, useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
+import { fakeAlert } from '@/test/fakeAlert';
 import { fakeAppState } from '@/test/fakeAppState';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { AFTER_FIRST_UNLOCK, WHEN_UNLOCKED, fakeSecureStore } from '@/test/fakeSecureStore';
@@ -19,6 +21,8 @@ import { installFetchStub, type FetchStub } from '@/test/fetchStub';
 import { stackRoutes } from '@/test/signinRouter';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 
 // The system splash screen: held from module load until start-up hides it.
 jest.mock('expo-splash-screen', () => {
@@ -93,6 +97,7 @@ beforeEach(async () => {
   useAuthStore.setState(initialAuth, true);
   usePrefsStore.setState(initialPrefs, true);
   fakeAppState.install();
+  fakeAlert.install();
   server = installFetchStub();
   mockSplash.hidden = false;
 });
@@ -158,10 +163,36 @@ test('a refused refresh clears the session and leads to sign-in', async () => {
   server.on('POST', '/driver/auth/refresh', { status: 401, body: { message: 'Session expirée' } });
 
   const app = renderApp();
-  await advance(1100);
+  await advance(1099);
+  expect(app.getPathname()).toBe('/');
+  await advance(1);
 
   expect(app.getPathname()).toBe('/login');
   expect(useAuthStore.getState()).toMatchObject({ driver: null, token: null });
+  // start-up shows no failure
+  expect(fakeAlert.shown).toEqual([]);
+});
+
+test('a refresh refused while signed in ends the session: sign-in alone on the stack, and why', async () => {
+  fakeSecureStore.seed(ACCESS, 'acc-1');
+  fakeSecureStore.seed(REFRESH, 'ref-1');
+  server.on('GET', '/driver/profile', { body: profileAnswer });
+  const app = renderApp();
+  await advance(1100);
+  act(() => router.push('/profile'));
+  server.on('GET', '/driver/stats', { status: 401, body: {} });
+  server.on('POST', '/driver/auth/refresh', { status: 401, body: {} });
+
+  await act(async () => {
+    await apiRequest('/driver/stats').catch(() => undefined);
+  });
+  await advance(0);
+
+  expect(stackRoutes(app)).toEqual(['login']);
+  expect(fakeAlert.shown).toEqual([
+    expect.objectContaining({ message: 'Votre session a expiré. Reconnectez-vous.' }),
+  ]);
+  expect(fakeSecureStore.value(REFRESH)).toBeNull();
 });
 
 describe('offline', () => {

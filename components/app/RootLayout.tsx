@@ -6,10 +6,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setSessionExpiredHandler } from '@/api/client';
 import { syncSecureSession } from '@/api/session';
 import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
 import { restoreSession, useAuthStore } from '@/stores/auth';
+import { endExpiredSession } from '@/stores/authFlows';
 import { usePrefsStore } from '@/stores/prefs';
 
 /** The branded splash stays up at least this long, however fast the backend answers. */
@@ -32,8 +34,8 @@ export default function RootLayout() {
 
   useEffect(() => {
     void startUp();
-    // TODO(api/client): enable once `setSessionExpiredHandler` is exported there.
-    // setSessionExpiredHandler(() => void endExpiredSession());
+    setSessionExpiredHandler(() => void endExpiredSession());
+    return () => setSessionExpiredHandler(null);
   }, []);
 
   useAppForeground(() => {
