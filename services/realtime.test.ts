@@ -273,7 +273,9 @@ describe('useDeliveryRealtime', () => {
     act(() => fakeAppState.set('active'));
     await until(hook.connected);
     act(() => first.loseLink());
+    await act(() => first.reconnect());
     expect(hook.connected()).toBe(true);
+    expect(hook.events).toEqual([]);
     expect(fakeSignalr.connections).toHaveLength(2);
   });
 

@@ -102,17 +102,13 @@ export class TolerantJsonHubProtocol implements IHubProtocol {
   readonly transferFormat = this.json.transferFormat;
 
   parseMessages(input: string, logger: ILogger): HubMessage[] {
-    if (typeof input !== 'string') return this.json.parseMessages(input, logger);
     const messages: HubMessage[] = [];
     for (const record of input.split(RECORD_SEPARATOR)) {
       if (record === '') continue;
       try {
         messages.push(...this.json.parseMessages(record + RECORD_SEPARATOR, logger));
       } catch (error) {
-        logger.log(
-          LogLevel.Warning,
-          `Message illisible du hub ignoré (${error instanceof Error ? error.message : 'format inconnu'}).`,
-        );
+        logger.log(LogLevel.Warning, `Message illisible du hub ignoré : ${String(error)}`);
       }
     }
     return messages;
@@ -166,7 +162,6 @@ export function useDeliveryRealtime({
     // A start that fails (an outage) or a connection the client gave up on is tried again on the same
     // delays as the client's own reconnection, for as long as the activation lasts.
     const retryLater = () => {
-      if (!current) return;
       retryTimer = setTimeout(() => {
         retryTimer = null;
         void connect();

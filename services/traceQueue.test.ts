@@ -310,6 +310,22 @@ describe('stored figures', () => {
     });
   });
 
+  test('an unreadable store reads as an empty queue with no figures', async () => {
+    await enqueuePoints(points(0, 2));
+    const failRead = async () => {
+      throw new Error('I/O error');
+    };
+    (storage.getItem as jest.Mock).mockImplementationOnce(failRead).mockImplementationOnce(failRead);
+    expect(await readQueueHealth()).toEqual({
+      size: 0,
+      lastRecordedAt: null,
+      lastAcceptedAt: null,
+      dropped: 0,
+    });
+    expect(await queuedPointCount()).toBe(0);
+    expect(await queuedPointCount()).toBe(2);
+  });
+
   test('a queue stored as a bare list is read, sent and rewritten with its figures', async () => {
     storeOldQueue(points(0, 4));
     expect(await readQueueHealth()).toEqual({

@@ -106,6 +106,28 @@ describe('state table', () => {
       prompts: 2,
       alerts: 1,
     },
+    {
+      situation: 'gone online, permission granted when asked',
+      setup: () => undefined,
+      path: [false, true],
+      done: () => tracking(),
+      tracking: true,
+      permissionMissing: false,
+      prompts: 2,
+      alerts: 0,
+    },
+    {
+      situation: 'gone online, the location service failing when asked',
+      setup: () => {
+        fakeLocation.state.requestError = new Error('location service unavailable');
+      },
+      path: [false, true],
+      done: (missing) => missing,
+      tracking: false,
+      permissionMissing: true,
+      prompts: 0,
+      alerts: 0,
+    },
   ];
 
   test.each(rows)('$situation', async (row) => {
