@@ -24,3 +24,6 @@ export function getPushProjectId(): string | null {
   const id = typeof fromExtra === 'string' && fromExtra ? fromExtra : fromEas;
   return typeof id === 'string' && id ? id : null;
 }
+
+/** Bench builds only: components count their renders so the benchmark can read them. */
+export const COUNT_RENDERS: boolean = process.env.EXPO_PUBLIC_BENCH_RENDERS === '1';

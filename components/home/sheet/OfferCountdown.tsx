@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
+import { countRender } from '@/lib/renderCount';
 
 const { colors, space, type, radius } = appTheme;
 
@@ -34,6 +35,7 @@ type Props = {
  * around it.
  */
 export function OfferCountdown({ expiresAt, onExpire }: Props) {
+  countRender('OfferCountdown');
   const [countdown, setCountdown] = useState<Countdown | null>(null);
   const expired = useRef(false);
   const expire = useEffectEvent(onExpire);

@@ -17,6 +17,7 @@ import type { AppIconName } from '@/components/ui/AppIcon';
 import { Button } from '@/components/ui/Button';
 import { appTheme } from '@/components/ui/theme';
 import { formatCurrency, formatDistanceKm, formatDuration } from '@/lib/format';
+import { countRender } from '@/lib/renderCount';
 
 const { colors, space } = appTheme;
 
@@ -54,6 +55,7 @@ export const OfferSheetContent = memo(function OfferSheetContent({
   onAccept,
   onRefuse,
 }: OfferSheetContentProps) {
+  countRender('OfferSheetContent');
   return (
     <View style={styles.root} testID="offer-sheet">
       <View style={styles.header}>
