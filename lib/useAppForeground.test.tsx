@@ -7,9 +7,12 @@ import { fakeAppState } from '@/test/fakeAppState';
 test('runs the latest callback on each return to the foreground, on one subscription', () => {
   fakeAppState.install('active');
   const calls: string[] = [];
-  const { rerender, unmount } = renderHook(({ name }) => useAppForeground(() => calls.push(name)), {
-    initialProps: { name: 'first' },
-  });
+  const { rerender, unmount } = renderHook(
+    ({ name }: { name: string }) => useAppForeground(() => calls.push(name)),
+    {
+      initialProps: { name: 'first' },
+    },
+  );
   rerender({ name: 'second' });
   expect(fakeAppState.listenerCount).toBe(1);
 
