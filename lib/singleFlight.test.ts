@@ -1,18 +1,9 @@
 import { singleFlight } from '@/lib/singleFlight';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '@/test/until';
 
 describe('singleFlight', () => {
   it('shares one run between the callers that come while it runs, and starts a new run after it settles', async () => {
-    const runs: ReturnType<typeof deferred<number>>[] = [];
+    const runs: Deferred<number>[] = [];
     const refresh = singleFlight(() => {
       const run = deferred<number>();
       runs.push(run);

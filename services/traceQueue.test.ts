@@ -272,6 +272,8 @@ describe('points the backend refuses', () => {
   });
 });
 
+const EMPTY_HEALTH = { size: 0, lastRecordedAt: null, lastAcceptedAt: null, dropped: 0 };
+
 describe('stored figures', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -280,20 +282,14 @@ describe('stored figures', () => {
       now: Date.parse('2024-05-01T10:00:00.000Z'),
       doNotFake: ['setImmediate', 'nextTick'],
     });
-    expect(await readQueueHealth()).toEqual({
-      size: 0,
-      lastRecordedAt: null,
-      lastAcceptedAt: null,
-      dropped: 0,
-    });
+    expect(await readQueueHealth()).toEqual(EMPTY_HEALTH);
     await enqueuePoints(points(0, 3));
     fakeTraceBackend.state.outcomes = ['refuse'];
     await flushQueue();
     expect(await readQueueHealth()).toEqual({
+      ...EMPTY_HEALTH,
       size: 3,
       lastRecordedAt: point(2).recorded_at,
-      lastAcceptedAt: null,
-      dropped: 0,
     });
 
     jest.setSystemTime(Date.parse('2024-05-01T10:05:00.000Z'));
@@ -303,10 +299,9 @@ describe('stored figures', () => {
       restarted = jest.requireActual('@/services/traceQueue');
     });
     expect(await restarted.readQueueHealth()).toEqual({
-      size: 0,
+      ...EMPTY_HEALTH,
       lastRecordedAt: point(2).recorded_at,
       lastAcceptedAt: '2024-05-01T10:05:00.000Z',
-      dropped: 0,
     });
   });
 
@@ -316,24 +311,14 @@ describe('stored figures', () => {
       throw new Error('I/O error');
     };
     (storage.getItem as jest.Mock).mockImplementationOnce(failRead).mockImplementationOnce(failRead);
-    expect(await readQueueHealth()).toEqual({
-      size: 0,
-      lastRecordedAt: null,
-      lastAcceptedAt: null,
-      dropped: 0,
-    });
+    expect(await readQueueHealth()).toEqual(EMPTY_HEALTH);
     expect(await queuedPointCount()).toBe(0);
     expect(await queuedPointCount()).toBe(2);
   });
 
-  test('a queue stored as a bare list is read, sent and rewritten with its figures', async () => {
+  test('a queue stored as a bare list is read and rewritten with its figures', async () => {
     storeOldQueue(points(0, 4));
-    expect(await readQueueHealth()).toEqual({
-      size: 4,
-      lastRecordedAt: null,
-      lastAcceptedAt: null,
-      dropped: 0,
-    });
+    expect(await readQueueHealth()).toEqual({ ...EMPTY_HEALTH, size: 4 });
     await enqueuePoints(points(4, 1));
     expect(storedIds()).toEqual(range(0, 5));
     expect((await readQueueHealth()).lastRecordedAt).toBe(point(4).recorded_at);
@@ -345,12 +330,7 @@ describe('stored figures', () => {
     const flush = flushQueue();
     await until(sendWaiting);
     await clearQueue();
-    expect(await readQueueHealth()).toEqual({
-      size: 0,
-      lastRecordedAt: null,
-      lastAcceptedAt: null,
-      dropped: 0,
-    });
+    expect(await readQueueHealth()).toEqual(EMPTY_HEALTH);
     await enqueuePoints(points(100, 3));
     fakeTraceBackend.release();
     // The full batch is settled; the flush goes on with the new points, all still queued.

@@ -2,6 +2,7 @@
 //   jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
 //   jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 // and drive it through `fakeLocation`.
+import { deferred, type Deferred } from '@/test/until';
 
 type Status = 'granted' | 'denied' | 'undetermined';
 
@@ -24,18 +25,6 @@ type TaskExecutor = (body: {
   error: { code: string | number; message: string } | null;
   executionInfo: { eventId: string; taskName: string };
 }) => Promise<unknown>;
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function permission(status: Status): Permission {
   return { status, granted: status === 'granted', canAskAgain: status !== 'denied', expires: 'never' };
