@@ -23,6 +23,7 @@ import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
+import { countRender } from '@/lib/renderCount';
 
 const { colors, space, type, radius } = appTheme;
 
@@ -112,6 +113,7 @@ const HomeMapLayer = memo(function HomeMapLayer({
   drawnRoute,
   onSelect,
 }: MapLayerProps) {
+  countRender('HomeMapLayer');
   return (
     <DriverMapView ref={mapRef} initialCamera={initialCamera} showUserLocation>
       {statePins(state, itinerary, active, onSelect)}
@@ -130,6 +132,7 @@ function PositionWarning({ top, onPress }: { top: number; onPress: () => void })
 }
 
 export default function HomeMapScreen() {
+  countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
   const home = useHomeController(mapRef);
   const actions = useHomeActions(home, mapRef);

@@ -133,7 +133,7 @@ export function MapMenu() {
             <Pressable
               accessibilityRole="switch"
               accessibilityLabel="Afficher le résumé"
-              accessibilityState={{ checked: showIdleSummary }}
+              aria-checked={showIdleSummary}
               onPress={() => setShowIdleSummary(!showIdleSummary)}
               style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
             >

@@ -44,7 +44,7 @@ export function OnlineSwitchPill({ apiHealthy }: { apiHealthy: boolean }) {
         testID="online-switch"
         accessibilityRole="switch"
         accessibilityLabel="En ligne"
-        accessibilityState={{ checked: online }}
+        aria-checked={online}
         hitSlop={TOUCH_MARGIN}
         onPress={toggle}
         style={styles.pill}

@@ -1,0 +1,187 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_DRIVER, expect, shot, test } from './fixtures';
+import type { SimHandle } from './simHandle';
+
+const NATIONAL = DEMO_DRIVER.phone.replace(/^\+237/, '');
+
+/** Signs the demo driver in by WhatsApp code and waits for the home map. */
+async function signIn(page: Page, sim: SimHandle) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByTestId('phone-national-input').fill(NATIONAL);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('otp-code-input')).toBeFocused();
+  await page.keyboard.type(await sim.otp(DEMO_DRIVER.phone));
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('driver-map')).toBeVisible();
+}
+
+const onlineSwitch = (page: Page) => page.getByTestId('online-switch');
+
+async function goOnline(page: Page, sim: SimHandle) {
+  await onlineSwitch(page).click();
+  await expect(onlineSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  await expect
+    .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
+    .toBe(true);
+  // Offers reach the screen over the hub: wait until it is connected.
+  await expect.poll(async () => (await sim.hubConnections()).connections).toBeGreaterThan(0);
+}
+
+const menuEntry = (page: Page, label: string) =>
+  page.getByTestId('map-menu-panel').getByRole('button', { name: label });
+
+const acceptButton = (page: Page) => page.getByRole('button', { name: 'Accepter', exact: true });
+
+async function acceptNextOffer(page: Page) {
+  await expect(acceptButton(page)).toBeVisible();
+  await acceptButton(page).click();
+  await expect(acceptButton(page)).toHaveCount(0);
+}
+
+test.describe('home', () => {
+  test('the whole loop: online, an offer over the hub, accept, pick up, deliver with code and cash, new earnings', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    await shot(page, 'home offline');
+    await goOnline(page, sim);
+    const sheet = page.getByTestId('bottom-sheet');
+    await expect(sheet.getByText(/FCFA/).first()).toBeVisible();
+    const summaryBefore = await sheet.innerText();
+    await shot(page, 'online');
+
+    const offer = await sim.createOffer({ code: '4821', cashToCollect: 5000, expiresInSeconds: 120 });
+    await expect(page.getByText('Nouvelle course')).toBeVisible();
+    await expect(page.getByText(/^\d+s$/)).toBeVisible();
+    await expect(page.getByTestId(`map-marker-pickup-${offer.deliveryRequestId}`)).toBeVisible();
+    await shot(page, 'offer with countdown');
+
+    await acceptNextOffer(page);
+    await expect(page.getByRole('button', { name: 'Confirmer la récupération' })).toBeVisible();
+    await expect(page.getByTestId(`map-marker-pickup-${offer.deliveryRequestId}-0`)).toBeVisible();
+    await expect(page.getByTestId('map-route')).toBeVisible();
+    await shot(page, 'accepted with pins and route');
+
+    await page.getByRole('button', { name: 'Confirmer la récupération' }).click();
+    await expect(page.getByRole('button', { name: 'Confirmer la livraison' })).toBeVisible();
+    await shot(page, 'picked up');
+
+    await page.getByRole('button', { name: 'Confirmer la livraison' }).click();
+    await expect(page.getByText('Code de livraison', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('delivery-amount-input')).toHaveValue('5000');
+    await page.getByTestId('delivery-code-input').fill('4821');
+    await page.getByTestId('delivery-amount-input').fill('4500');
+    await expect(page.getByText(/^Manque 500\sFCFA — l'écart sera signalé\.$/)).toBeVisible();
+    await shot(page, 'code and cash with shortfall');
+
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByTestId('delivery-code-modal')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Confirmer la livraison' })).toHaveCount(0);
+    const { active } = await sim.state<{ active: unknown[] }>();
+    expect(active).toEqual([]);
+    await expect(sheet.getByText(/FCFA/).first()).toBeVisible();
+    await expect.poll(() => sheet.innerText()).not.toBe(summaryBefore);
+    await shot(page, 'idle summary with the new earnings');
+  });
+
+  test.describe('an offer running out', () => {
+    // The backend lapses the offer at the same instant, so the refusal may meet a 409 "Cette offre a expiré.".
+    test.use({ allowedConsoleErrors: [/status of 409/] });
+
+    test('an offer left to run out is refused by the screen itself', async ({ page, sim }) => {
+      await signIn(page, sim);
+      await goOnline(page, sim);
+      const refused = page.waitForRequest((req) => req.method() === 'POST' && /\/refuse$/.test(req.url()));
+      const offer = await sim.createOffer({ expiresInSeconds: 4 });
+      await expect(acceptButton(page)).toBeVisible();
+      await shot(page, 'short offer');
+      const request = await refused;
+      expect(request.url()).toContain(encodeURIComponent(offer.offerId ?? offer.deliveryRequestId));
+      await expect(acceptButton(page)).toHaveCount(0);
+      await shot(page, 'back to idle');
+    });
+  });
+
+  test('two accepted deliveries show the itinerary with numbered pins', async ({ page, sim }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    await sim.createOffer({ expiresInSeconds: 120 });
+    await acceptNextOffer(page);
+    await sim.createOffer({ expiresInSeconds: 120 });
+    await acceptNextOffer(page);
+
+    const pins = page.getByTestId(/^map-marker-(pickup|dropoff)-.+-\d+$/);
+    await expect(pins).toHaveCount(4);
+    for (const n of ['1', '2', '3', '4']) {
+      await expect(pins.getByText(n, { exact: true })).toHaveCount(1);
+    }
+    await expect(page.getByTestId('map-route')).toBeVisible();
+    await shot(page, 'itinerary');
+  });
+
+  test('the menu hides and shows the idle summary', async ({ page, sim }) => {
+    await signIn(page, sim);
+    await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(menuEntry(page, 'Mes gains')).toBeVisible();
+    await shot(page, 'menu open');
+
+    const summary = page.getByRole('switch', { name: 'Afficher le résumé' });
+    await summary.click();
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+    await expect(menuEntry(page, 'Mes gains')).toBeVisible();
+    await shot(page, 'summary hidden');
+    await summary.click();
+    await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Fermer le menu' }).click();
+    await expect(menuEntry(page, 'Mes gains')).toHaveCount(0);
+    await shot(page, 'menu closed');
+  });
+
+  test('going offline stops the offers', async ({ page, sim }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    await sim.createOffer({ expiresInSeconds: 120 });
+    await expect(acceptButton(page)).toBeVisible();
+
+    await onlineSwitch(page).click();
+    await expect(onlineSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    await expect(acceptButton(page)).toHaveCount(0);
+    await expect
+      .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
+      .toBe(false);
+    // The offer is still open at the backend; an offline driver is simply not shown it.
+    expect((await sim.state<{ offers: unknown[] }>()).offers).toHaveLength(1);
+    await shot(page, 'offline, no offer');
+  });
+
+  test.describe('with the backend down', () => {
+    test.use({ allowedConsoleErrors: [/status of 503/] });
+
+    test('the warning dot shows while the backend is down, and the screen recovers', async ({
+      page,
+      sim,
+    }) => {
+      await signIn(page, sim);
+      await goOnline(page, sim);
+      await expect(page.getByTestId('api-warning-dot')).toHaveCount(0);
+
+      await sim.faults({ errorRate: 1 });
+      // The hub socket stays open: the offer's event makes the screen reload, which fails.
+      await sim.createOffer({ expiresInSeconds: 120 });
+      await expect(page.getByTestId('api-warning-dot')).toBeVisible();
+      await expect(acceptButton(page)).toHaveCount(0);
+      await shot(page, 'backend down');
+
+      await sim.faults({ errorRate: 0 });
+      await sim.createOffer({ expiresInSeconds: 120 });
+      await expect(page.getByTestId('api-warning-dot')).toHaveCount(0);
+      await expect(acceptButton(page)).toBeVisible();
+      await shot(page, 'recovered');
+    });
+  });
+});
