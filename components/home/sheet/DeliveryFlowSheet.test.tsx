@@ -180,6 +180,15 @@ describe('snaps', () => {
     expect(last()).toBe(380 + inset);
   });
 
+  test('screen readers step the sheet through the handle’s actions', () => {
+    const { last } = showSheet({ state: ACTIVE, activeCount: 1 });
+    const handle = screen.getByLabelText('Panneau de la course');
+    fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(last()).toBe(270 + inset);
+    fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(last()).toBe(380 + inset);
+  });
+
   test('fewer deliveries leave the snap alone', async () => {
     const { update, last } = showSheet({ state: ACTIVE, activeCount: 2 });
     await drag(100);

@@ -15,6 +15,7 @@ import {
   canDrag,
   dragHeight,
   heightForSnap,
+  pickNeighbour,
   SHEET_SPRING,
   snapAfterDrag,
   type Detents,
@@ -98,8 +99,12 @@ export function InlineBottomSheet({
           <View
             testID="bottom-sheet-handle"
             style={styles.handleArea}
-            accessibilityRole={dragEnabled ? 'adjustable' : undefined}
-            accessibilityLabel={dragEnabled ? 'Poignée du panneau' : undefined}
+            {...(dragEnabled ? handleAccessibility : null)}
+            onAccessibilityAction={(event) => {
+              const direction = event.nativeEvent.actionName === 'increment' ? 'up' : 'down';
+              const next = pickNeighbour(detents, snap, direction);
+              if (next !== snap) onSnapChange(next);
+            }}
           >
             {dragEnabled ? <View style={styles.handle} /> : null}
           </View>
@@ -109,6 +114,17 @@ export function InlineBottomSheet({
     </>
   );
 }
+
+/** Screen readers cannot drag: the handle offers the same steps as actions. */
+const handleAccessibility = {
+  accessible: true,
+  accessibilityRole: 'adjustable',
+  accessibilityLabel: 'Panneau de la course',
+  accessibilityActions: [
+    { name: 'increment', label: 'Agrandir' },
+    { name: 'decrement', label: 'Réduire' },
+  ],
+} as const;
 
 const HANDLE_WIDTH = 44;
 const HANDLE_HEIGHT = 4;
