@@ -79,6 +79,17 @@ function renderApp(initialUrl = '/') {
   );
 }
 
+/** A restored session, past the splash, with the profile screen pushed over home. */
+async function signedInOnProfile() {
+  fakeSecureStore.seed(ACCESS, 'acc-1');
+  fakeSecureStore.seed(REFRESH, 'ref-1');
+  server.on('GET', '/driver/profile', { body: profileAnswer });
+  const app = renderApp();
+  await advance(1100);
+  act(() => router.push('/profile'));
+  return app;
+}
+
 async function advance(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -174,12 +185,7 @@ test('a refused refresh clears the session and leads to sign-in', async () => {
 });
 
 test('a refresh refused while signed in ends the session: sign-in alone on the stack, and why', async () => {
-  fakeSecureStore.seed(ACCESS, 'acc-1');
-  fakeSecureStore.seed(REFRESH, 'ref-1');
-  server.on('GET', '/driver/profile', { body: profileAnswer });
-  const app = renderApp();
-  await advance(1100);
-  act(() => router.push('/profile'));
+  const app = await signedInOnProfile();
   server.on('GET', '/driver/stats', { status: 401, body: {} });
   server.on('POST', '/driver/auth/refresh', { status: 401, body: {} });
 
@@ -346,12 +352,7 @@ describe('addresses', () => {
   });
 
   test('losing the session on a signed-in screen leaves only the sign-in screen', async () => {
-    fakeSecureStore.seed(ACCESS, 'acc-1');
-    fakeSecureStore.seed(REFRESH, 'ref-1');
-    server.on('GET', '/driver/profile', { body: profileAnswer });
-    const app = renderApp();
-    await advance(1100);
-    act(() => router.push('/profile'));
+    const app = await signedInOnProfile();
     expect(screen.getByText('Profil')).toBeTruthy();
 
     // as after `await signOut()`: the store is reset and drawn before the caller navigates
