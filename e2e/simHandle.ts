@@ -119,8 +119,11 @@ export class SimHandle {
     return this.control<T>('GET', '/traces');
   }
 
-  /** Gives the driver this wallet balance and this much cash owed to the fleet. */
-  setMoney(money: { balance?: number; cashHeld?: number; phone?: string }) {
+  /**
+   * Gives the driver this wallet balance and this much cash owed to the fleet; `autoProgress: false`
+   * leaves payouts and remittances where they are until `setPayoutStatus`/`setRemittanceStatus`.
+   */
+  setMoney(money: { balance?: number; cashHeld?: number; phone?: string; autoProgress?: boolean }) {
     return this.control<{
       wallet: Record<string, number>;
       cash: { outstanding: number; pendingDeclared: number };

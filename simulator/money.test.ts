@@ -71,6 +71,25 @@ test('the control API pays or fails a payout at once; a failed one gives the mon
   expect((await ask(6000)).status).toBe(200);
 });
 
+test('with the timed moves off, payouts and remittances wait for the control API, until a reset', async () => {
+  expect((await control('/money', { autoProgress: false })).body.autoProgress).toBe(false);
+  const p = (await ask(1000)).body;
+  const r = (await post('/driver/cash/remittances', { amount: 1000 })).body;
+  t.advance(TIMINGS.payoutPaidAfterMs + TIMINGS.remittanceConfirmAfterMs);
+  expect((await payoutById(p.id)).status).toBe('pending');
+  expect((await get('/driver/cash/remittances')).body[0]).toEqual(
+    expect.objectContaining({ id: r.id, status: 'submitted' }),
+  );
+  expect((await control(`/payouts/${p.id}/status`, { status: 'paid' })).body.status).toBe('paid');
+
+  await control('/reset');
+  token = (await signIn(t)).accessToken;
+  await control('/money', { balance: 5000 });
+  const later = (await ask(1000)).body;
+  t.advance(TIMINGS.payoutPaidAfterMs);
+  expect((await payoutById(later.id)).status).toBe('paid');
+});
+
 test.each([
   ['paid', 'processing', 409],
   ['failed', 'paid', 409],

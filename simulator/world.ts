@@ -53,6 +53,7 @@ export class World {
 
   reset() {
     this.drivers.clear();
+    this.money.autoProgress = true;
     const now = this.now();
     const demo = this.addDriver({
       id: 'drv_demo',

@@ -48,8 +48,12 @@ export class Money {
     private readonly notifications: Notifications,
   ) {}
 
+  /** Off, payouts and remittances move only through the control API (steady browser flows). */
+  autoProgress = true;
+
   /** Moves payouts and remittances on as their time comes. */
   advance(s: DriverState, now: number) {
+    if (!this.autoProgress) return;
     for (const p of s.payouts) {
       if (p.status === 'pending' && now - p.createdAt >= TIMINGS.payoutProcessingAfterMs) {
         this.movePayout(s, p, 'processing', p.createdAt + TIMINGS.payoutProcessingAfterMs);
@@ -201,7 +205,7 @@ export class Money {
         });
       }
     }
-    return { wallet: this.wallet(s), cash: this.cashTotals(s) };
+    return { wallet: this.wallet(s), cash: this.cashTotals(s), autoProgress: this.autoProgress };
   }
 
   recordEarning(s: DriverState, amount: number, at: number) {

@@ -74,6 +74,8 @@ export function controlRoutes(
   app.post('/money', async (req) => {
     const body = objectBody(req.body);
     const s = driverFrom(req.query, body);
+    const auto = optBool(body, 'autoProgress');
+    if (auto !== undefined) world.money.autoProgress = auto;
     return world.money.adjust(s, {
       balance: optNum(body, 'balance', { min: 0, max: 100_000_000, integer: true }),
       cashHeld: optNum(body, 'cashHeld', { min: 0, max: 100_000_000, integer: true }),
