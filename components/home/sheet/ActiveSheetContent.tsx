@@ -165,7 +165,7 @@ export const ActiveSheetContent = memo(function ActiveSheetContent({
 
       {delivery.amount_to_collect > 0 ? (
         <CashTintRow>
-          <Text style={[styles.cashLabel, styles.grow]}>À encaisser</Text>
+          <Text style={[sheetText.cashLabel, sheetText.grow]}>À encaisser</Text>
           <Text style={[sheetText.body, sheetText.strong]}>{formatCurrency(delivery.amount_to_collect)}</Text>
         </CashTintRow>
       ) : null}
@@ -245,12 +245,6 @@ const styles = StyleSheet.create({
   stopsLeft: { textAlign: 'center', fontSize: type.footnote, color: colors.textMuted, marginTop: -space.md },
   centred: { alignItems: 'center' },
   amount: { fontSize: type.subhead, fontWeight: '700', color: colors.primary },
-  cashLabel: {
-    fontSize: type.small,
-    fontWeight: '700',
-    color: colors.textPrimary,
-    textTransform: 'uppercase',
-  },
   section: { gap: space.ml },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   grow: { flex: 1, minWidth: 0 },

@@ -71,7 +71,7 @@ export const IdleContent = memo(function IdleContent({ stats }: { stats: IdleSta
           onPress={() => router.push('/cash')}
         >
           <CashTintRow>
-            <Text style={[styles.cashLabel, styles.grow]}>À verser</Text>
+            <Text style={[sheetText.cashLabel, sheetText.grow]}>À verser</Text>
             <Text style={[sheetText.body, sheetText.strong]}>{formatCurrency(cash)}</Text>
             <AppIcon name="chevron-forward" size={type.subhead} color={colors.textMuted} />
           </CashTintRow>
@@ -120,12 +120,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   chipText: { fontSize: type.small, fontWeight: '700' },
-  cashLabel: {
-    fontSize: type.small,
-    fontWeight: '700',
-    color: colors.textPrimary,
-    textTransform: 'uppercase',
-  },
   grow: { flex: 1, minWidth: 0 },
   recap: {
     flexDirection: 'row',

@@ -138,6 +138,14 @@ export const sheetText = StyleSheet.create({
   body: { fontSize: type.body, color: colors.textPrimary },
   secondary: { fontSize: type.footnote, color: colors.textSecondary },
   strong: { fontWeight: '700' },
+  /** The label of a tinted cash row. */
+  cashLabel: {
+    fontSize: type.small,
+    fontWeight: '700',
+    color: colors.textPrimary,
+    textTransform: 'uppercase',
+  },
+  grow: { flex: 1, minWidth: 0 },
 });
 
 const MARK = 20;
