@@ -4,6 +4,7 @@ import { logout as revokeSession, updateOnlineStatus } from '@/api/account';
 import { clearAuthToken } from '@/api/session';
 import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
+import { singleFlight } from '@/lib/singleFlight';
 import { wait } from '@/lib/wait';
 import { clearQueue, flushQueue } from '@/services/traceQueue';
 import { stopTracking } from '@/services/tracking';
@@ -79,22 +80,22 @@ async function runSignOut(): Promise<void> {
   await wait(0);
 }
 
-let signingOut: Promise<void> | null = null;
+let signingOut = false;
 
 /** Ends this driver's session on the phone and, when reachable, at the backend. Never rejects. */
-export function signOut(): Promise<void> {
-  if (!signingOut) {
-    signingOut = runSignOut().finally(() => {
-      signingOut = null;
-    });
+export const signOut: () => Promise<void> = singleFlight(async () => {
+  signingOut = true;
+  try {
+    await runSignOut();
+  } finally {
+    signingOut = false;
   }
-  return signingOut;
-}
+});
 
 /** The backend refused to renew the session: sign out, back to the login screen, and say why. */
 export async function endExpiredSession(): Promise<void> {
   // A refusal met by the sign-out's own requests: the driver is already leaving, nothing to announce.
-  if (signingOut) return signingOut;
+  if (signingOut) return signOut();
   // Refused during start-up, the start route already leads to sign-in, and start-up shows no failure.
   const announce = useAuthStore.getState().isBootstrapped;
   await signOut();
