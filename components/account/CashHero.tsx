@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: tintOf(colors.warning),
   },
-  pendingText: { color: colors.textPrimary, fontSize: type.footnote, fontWeight: '600' },
+  pendingText: { flexShrink: 1, color: colors.textPrimary, fontSize: type.footnote, fontWeight: '600' },
 });

@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   input: {
     flex: 1,
+    // A web text input has an intrinsic width; without this it pushes "Tout" out of the card.
+    minWidth: 0,
     height: space.x7l * 2,
     paddingVertical: 0,
     textAlign: 'center',

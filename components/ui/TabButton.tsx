@@ -12,7 +12,7 @@ export type TabButtonProps = {
   testID?: string;
 };
 
-/** One segment of a pill-shaped segmented control; the caller draws the track around them. */
+/** One segment of a pill-shaped segmented control; `TabTrack` draws the track around a row of them. */
 export function TabButton({ label, active, onPress, testID }: TabButtonProps) {
   return (
     <Pressable
@@ -22,7 +22,13 @@ export function TabButton({ label, active, onPress, testID }: TabButtonProps) {
       onPress={onPress}
       style={[styles.segment, active ? styles.segmentActive : null]}
     >
-      <Text numberOfLines={1} style={[styles.label, active ? styles.labelActive : null]}>
+      {/* Three periods share a narrow phone's width: the label shrinks a little before it is cut. */}
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.85}
+        style={[styles.label, active ? styles.labelActive : null]}
+      >
         {label}
       </Text>
     </Pressable>

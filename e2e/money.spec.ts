@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_DRIVER, expect, shot, test } from './fixtures';
+import type { SimHandle } from './simHandle';
+
+const fcfa = (amount: number) =>
+  new Intl.NumberFormat('fr-CM', { style: 'currency', currency: 'XAF', maximumFractionDigits: 0 }).format(
+    amount,
+  );
+
+/** Signs in with the demo account's password and lands on home. */
+async function signIn(page: Page, sim: SimHandle) {
+  await sim.setLoginMethod('email');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByTestId('login-email-input').fill(DEMO_DRIVER.email);
+  await page.getByTestId('login-password-input').fill(DEMO_DRIVER.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/**
+ * The web build keeps the session in memory only, so a page load by address would sign the driver
+ * out: the flows move through the app the way a driver does, home staying beneath.
+ */
+async function openEarnings(page: Page) {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByLabel('Mes gains', { exact: true }).click();
+  await expect(page).toHaveURL(/\/earnings$/);
+  await expect(page.getByTestId('earnings-screen')).toBeVisible();
+}
+
+/** From the earnings screen's cash card: each visit loads the cash screen again. */
+async function openCash(page: Page) {
+  await page.getByTestId('earnings-cash-card').click();
+  await expect(page).toHaveURL(/\/cash$/);
+  await expect(page.getByTestId('cash-screen')).toBeVisible();
+}
+
+const payoutRows = (page: Page) => page.getByTestId('payout-row');
+
+test.describe('earnings and payouts', () => {
+  test('a payout asked for shows pending, then paid once the provider pays it', async ({ page, sim }) => {
+    await sim.setMoney({ balance: 25000 });
+    await signIn(page, sim);
+    await openEarnings(page);
+
+    const available = page.getByTestId('earnings-available');
+    await expect(available).toHaveText(fcfa(25000));
+    await expect(payoutRows(page)).toHaveCount(1);
+    await shot(page, 'earnings');
+
+    await page.getByTestId('earnings-request-payout').click();
+    await expect(page.getByTestId('payout-amount-input')).toHaveValue('25000');
+    await expect(page.getByTestId('payout-number-input')).toHaveValue(DEMO_DRIVER.phone);
+    await page.getByTestId('payout-amount-input').fill('30000');
+    await page.getByTestId('payout-submit').click();
+    await expect(page.getByText(`Vous pouvez demander au maximum ${fcfa(25000)}.`)).toBeVisible();
+    await page.getByTestId('payout-amount-input').fill('8000');
+    await shot(page, 'payout form');
+    await page.getByTestId('payout-submit').click();
+
+    await expect(page.getByTestId('payout-modal')).toHaveCount(0);
+    await expect(payoutRows(page)).toHaveCount(2);
+    const newest = payoutRows(page).first();
+    await expect(newest).toContainText(fcfa(8000));
+    await expect(newest).toContainText('En attente de validation');
+    await expect(available).toHaveText(fcfa(17000));
+    await expect(
+      page.getByText(`${fcfa(8000)} déjà demandé, pas encore versé.`, { exact: false }),
+    ).toBeVisible();
+    await shot(page, 'payout pending');
+
+    const [payout] = await sim.payouts();
+    expect(payout).toMatchObject({ amount: 8000, status: 'pending', destination: DEMO_DRIVER.phone });
+    await sim.setPayoutStatus(payout.id, 'paid');
+    // A period change reloads the screen.
+    await page.getByTestId('earnings-period-week').click();
+    await expect(newest).toContainText('Payé');
+    await expect(available).toHaveText(fcfa(17000));
+    await newest.scrollIntoViewIfNeeded();
+    await shot(page, 'payout paid');
+  });
+
+  test.describe('answers that do not come back', () => {
+    // The flow outlives the 30 s access token: the location report's 401 is renewed, but the browser logs it.
+    test.use({ allowedConsoleErrors: [/status of 401/] });
+
+    test('a payout whose answer is held past the time-out ends as one payout on its way', async ({
+      page,
+      sim,
+    }) => {
+      await sim.setMoney({ balance: 12000 });
+      await signIn(page, sim);
+      await openEarnings(page);
+      await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(12000));
+
+      await sim.holdAnswer({ path: '/driver/wallet/payouts', method: 'POST', ms: 25_000 });
+      await page.getByTestId('earnings-request-payout').click();
+      await page.getByTestId('payout-amount-input').fill('5000');
+      await page.getByTestId('payout-submit').click();
+      await shot(page, 'waiting for the answer', { settle: false });
+
+      // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure;
+      // by then the simulator's provider may have moved the payout on to processing.
+      await expect(page.getByTestId('payout-modal')).toHaveCount(0, { timeout: 30_000 });
+      await expect(payoutRows(page)).toHaveCount(2);
+      await expect(payoutRows(page).first()).toContainText(/En attente de validation|Virement en cours/);
+      await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(7000));
+      await payoutRows(page).first().scrollIntoViewIfNeeded();
+      await shot(page, 'one payout on its way');
+
+      const onItsWay = (await sim.payouts()).filter(
+        (p) => p.status === 'pending' || p.status === 'processing',
+      );
+      expect(onItsWay).toHaveLength(1);
+      expect(onItsWay[0]).toMatchObject({ amount: 5000 });
+    });
+  });
+
+  test('a payout whose connection is cut after the backend took it shows one pending payout', async ({
+    page,
+    sim,
+  }) => {
+    await sim.setMoney({ balance: 12000 });
+    await signIn(page, sim);
+    await openEarnings(page);
+    await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(12000));
+
+    await sim.dropAnswer({ path: '/driver/wallet/payouts', method: 'POST' });
+    await page.getByTestId('earnings-request-payout').click();
+    await page.getByTestId('payout-amount-input').fill('5000');
+    await page.getByTestId('payout-submit').click();
+
+    await expect(page.getByTestId('payout-modal')).toHaveCount(0);
+    await expect(payoutRows(page)).toHaveCount(2);
+    await expect(payoutRows(page).first()).toContainText('En attente de validation');
+    await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(7000));
+    await payoutRows(page).first().scrollIntoViewIfNeeded();
+    await shot(page, 'one pending payout');
+    expect((await sim.payouts()).filter((p) => p.status === 'pending')).toHaveLength(1);
+  });
+});
+
+test.describe('cash and remittances', () => {
+  test('part of the cash declared shows pending, and the outstanding drops once the fleet confirms', async ({
+    page,
+    sim,
+  }) => {
+    await sim.setMoney({ cashHeld: 30000 });
+    await signIn(page, sim);
+    await openEarnings(page);
+    await openCash(page);
+
+    const outstanding = page.getByTestId('cash-outstanding');
+    await expect(outstanding).toHaveText(fcfa(30000));
+    const field = page.getByTestId('cash-declare-input');
+    await expect(field).toHaveValue('30000');
+    await shot(page, 'cash owed');
+
+    await field.fill('12000');
+    await page.getByTestId('cash-declare-submit').click();
+    await expect(page.getByText(`${fcfa(12000)} déclaré, en attente de confirmation`)).toBeVisible();
+    await expect(page.getByTestId('remittance-row').first()).toContainText('En attente');
+    await expect(field).toHaveValue('18000');
+    await expect(outstanding).toHaveText(fcfa(30000));
+    await shot(page, 'declared, pending');
+
+    const [remittance] = await sim.remittances();
+    expect(remittance).toMatchObject({ declaredAmount: 12000, status: 'submitted' });
+    await sim.setRemittanceStatus(remittance.id, 'confirmed');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/earnings$/);
+    await openCash(page);
+
+    await expect(page.getByTestId('cash-outstanding')).toHaveText(fcfa(18000));
+    await expect(page.getByTestId('remittance-row').first()).toContainText('Confirmé');
+    await expect(page.getByText('déclaré, en attente de confirmation', { exact: false })).toHaveCount(0);
+    await shot(page, 'confirmed');
+  });
+
+  test('the holding limit reached says so', async ({ page, sim }) => {
+    await sim.setDriver({ cashHoldingLimit: 50000 });
+    await sim.setMoney({ cashHeld: 50000 });
+    await signIn(page, sim);
+    await openEarnings(page);
+    await openCash(page);
+    await expect(
+      page.getByText(`Plafond ${fcfa(50000)} atteint — plus de course à encaisser jusqu'au versement.`),
+    ).toBeVisible();
+    await shot(page, 'limit reached');
+  });
+});
