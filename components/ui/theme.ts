@@ -34,6 +34,13 @@ const colors = Object.freeze({
   surfaceMuted: '#f3f4f6',
   /** The browser map's canvas, where the phone shows map tiles. */
   mapCanvas: '#e9ecef',
+  /** A destructive row of a settings list (sign-out). */
+  dangerStrong: '#dc2626',
+  /** The online and offline badges of the profile's online card. */
+  onlineBadgeText: '#16a34a',
+  onlineBadgeFill: '#dcfce7',
+  offlineBadgeText: '#991b1b',
+  offlineBadgeFill: '#fee2e2',
 } as const);
 
 const radius = Object.freeze({
