@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
@@ -20,4 +20,14 @@ export function useAppForeground(callback: () => void): void {
     });
     return () => subscription.remove();
   }, []);
+}
+
+/** Whether the app is in the foreground now; the component redraws when that changes. */
+export function useAppActive(): boolean {
+  const [active, setActive] = useState(() => AppState.currentState === 'active');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setActive(next === 'active'));
+    return () => subscription.remove();
+  }, []);
+  return active;
 }

@@ -10,10 +10,10 @@ import {
   type IRetryPolicy,
 } from '@microsoft/signalr';
 import { useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { API_BASE_URL } from '@/api/client';
 import { getAuthToken } from '@/api/session';
+import { useAppActive } from '@/lib/useAppForeground';
 
 export type RealtimeEvent =
   | { type: 'offer'; offerId: string; deliveryId: string; expiresAt: string }
@@ -134,17 +134,12 @@ export function useDeliveryRealtime({
   onEvent: (event: RealtimeEvent) => void;
 }): DeliveryRealtime {
   const [connected, setConnected] = useState(false);
-  const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
+  const foreground = useAppActive();
   const handler = useRef(onEvent);
 
   useEffect(() => {
     handler.current = onEvent;
   }, [onEvent]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setForeground(state === 'active'));
-    return () => subscription.remove();
-  }, []);
 
   useEffect(() => {
     if (!enabled || !foreground) return;
