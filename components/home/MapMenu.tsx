@@ -1,9 +1,10 @@
 import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { floatingShadow } from '@/components/home/floatingShadow';
+import { OverlaySwitch } from '@/components/home/OverlaySwitch';
 import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
@@ -141,12 +142,10 @@ export function MapMenu() {
                 <AppIcon name="eye-outline" size={type.title3} color={colors.textPrimary} />
               </View>
               <Text style={styles.rowLabel}>Afficher le résumé</Text>
-              <Switch
+              <OverlaySwitch
                 testID="idle-summary-switch"
                 value={showIdleSummary}
                 onValueChange={setShowIdleSummary}
-                trackColor={{ false: colors.switchTrackOff, true: colors.primary }}
-                thumbColor={colors.white}
               />
             </Pressable>
           </Animated.View>

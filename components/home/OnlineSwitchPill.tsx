@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { floatingShadow } from '@/components/home/floatingShadow';
+import { OverlaySwitch } from '@/components/home/OverlaySwitch';
 import { appTheme } from '@/components/ui/theme';
 import { haptic } from '@/lib/haptics';
 import { useAuthStore } from '@/stores/auth';
@@ -50,11 +51,7 @@ export function OnlineSwitchPill({ apiHealthy }: { apiHealthy: boolean }) {
         style={styles.pill}
       >
         <View pointerEvents="none">
-          <Switch
-            value={online}
-            trackColor={{ false: colors.switchTrackOff, true: colors.primary }}
-            thumbColor={colors.white}
-          />
+          <OverlaySwitch value={online} />
         </View>
         {apiHealthy ? null : <View testID="api-warning-dot" style={styles.dot} />}
       </Pressable>
