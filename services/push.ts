@@ -36,7 +36,7 @@ function loadNotifications(): NotificationsModule | null {
 }
 
 /** The notification service, or null where it cannot work (development host, module missing). */
-function notificationService(): NotificationsModule | null {
+export function notificationService(): NotificationsModule | null {
   return inDevelopmentHost() ? null : loadNotifications();
 }
 

@@ -24,6 +24,13 @@ function makeState() {
     projectId: 'b7d1c7a0-0000-4000-8000-000000000001' as string | null,
     received: new Set<Listener>(),
     responses: new Set<Listener>(),
+    categories: {} as Record<string, unknown[]>,
+    /** Notifications in the shade, newest last. */
+    presented: [] as { request: { identifier: string; content: Record<string, unknown> } }[],
+    /** Local notifications the app posted. */
+    scheduled: [] as { content: Record<string, unknown>; trigger: unknown }[],
+    tasks: [] as string[],
+    lastResponse: null as unknown,
   };
 }
 
@@ -51,6 +58,13 @@ export const fakeNotifications = {
   /** A notification arrives while the app runs. */
   receive(notification: unknown = { request: { content: { title: 'Nouvelle course' } } }) {
     [...state.received].forEach((listener) => listener(notification));
+  },
+  /** A notification appears in the shade (and reaches the running app's listeners). */
+  present(identifier: string, content: Record<string, unknown>) {
+    const notification = { date: Date.now(), request: { identifier, content, trigger: null } };
+    state.presented.push(notification);
+    [...state.received].forEach((listener) => listener(notification));
+    return notification;
   },
   /** The driver taps a notification. */
   tap(response: unknown = { actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' }) {
@@ -80,6 +94,26 @@ export const expoNotificationsModule = {
     return { type: 'expo', data: state.token };
   },
   addNotificationReceivedListener: (listener: Listener) => subscribe(state.received, listener),
+  setNotificationCategoryAsync: async (identifier: string, actions: unknown[]) => {
+    state.categories[identifier] = actions;
+    return { identifier, actions };
+  },
+  getPresentedNotificationsAsync: async () => [...state.presented],
+  dismissNotificationAsync: async (identifier: string) => {
+    state.presented = state.presented.filter((n) => n.request.identifier !== identifier);
+  },
+  scheduleNotificationAsync: async (request: { content: Record<string, unknown>; trigger: unknown }) => {
+    state.scheduled.push(request);
+    return `local-${state.scheduled.length}`;
+  },
+  registerTaskAsync: async (taskName: string) => {
+    state.tasks.push(taskName);
+    return null;
+  },
+  getLastNotificationResponse: () => state.lastResponse,
+  clearLastNotificationResponse: () => {
+    state.lastResponse = null;
+  },
   addNotificationResponseReceivedListener: (listener: Listener) => subscribe(state.responses, listener),
 };
 

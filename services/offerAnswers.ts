@@ -1,0 +1,81 @@
+/** The ids an offer goes by: the sheet knows the delivery and maybe the offer, a notification both. */
+export type OfferIds = { offerId?: string | null; deliveryId?: string | null };
+
+export type OfferAnswerKind = 'accept' | 'refuse';
+
+/** `sent` false: another answer for the same offer was under way or already given, nothing was sent. */
+export type OfferAnswer<T> = { sent: true; result: T } | { sent: false };
+
+type Entry = { kind: OfferAnswerKind; settled: boolean; run: Promise<unknown> };
+
+// Enough for a day of offers; the oldest answers are forgotten first.
+const REMEMBERED = 200;
+
+const answers = new Map<string, Entry>();
+
+function keysOf(ids: OfferIds): string[] {
+  const keys: string[] = [];
+  if (ids.offerId) keys.push(`offer:${ids.offerId}`);
+  if (ids.deliveryId) keys.push(`delivery:${ids.deliveryId}`);
+  return keys;
+}
+
+function entryFor(keys: string[]): Entry | undefined {
+  for (const key of keys) {
+    const entry = answers.get(key);
+    if (entry) return entry;
+  }
+  return undefined;
+}
+
+function remember(keys: string[], entry: Entry): void {
+  for (const key of keys) answers.set(key, entry);
+  while (answers.size > REMEMBERED) answers.delete(answers.keys().next().value as string);
+}
+
+function forget(keys: string[], entry: Entry): void {
+  for (const key of keys) if (answers.get(key) === entry) answers.delete(key);
+}
+
+/**
+ * Sends one answer per offer, whoever asks (the sheet, the notification, a second tap). While an answer
+ * is under way a second caller waits for it and sends nothing; once it succeeded nothing more is sent.
+ * A failed answer is forgotten, so the driver may try again.
+ */
+export async function answerOffer<T>(
+  ids: OfferIds,
+  kind: OfferAnswerKind,
+  send: () => Promise<T>,
+): Promise<OfferAnswer<T>> {
+  const keys = keysOf(ids);
+  const existing = entryFor(keys);
+  if (existing) {
+    if (!existing.settled) {
+      await existing.run.catch(() => {
+        // the first caller reports its own failure
+      });
+    }
+    return { sent: false };
+  }
+  const run = send();
+  const entry: Entry = { kind, settled: false, run };
+  remember(keys, entry);
+  try {
+    const result = await run;
+    entry.settled = true;
+    return { sent: true, result };
+  } catch (error) {
+    forget(keys, entry);
+    throw error;
+  }
+}
+
+/** The answer given (or under way) for this offer, if any. */
+export function offerAnswer(ids: OfferIds): OfferAnswerKind | null {
+  return entryFor(keysOf(ids))?.kind ?? null;
+}
+
+/** For tests: forgets every answer. */
+export function resetOfferAnswers(): void {
+  answers.clear();
+}
