@@ -37,16 +37,19 @@ async function openCash(page: Page) {
   await expect(page.getByTestId('cash-screen')).toBeVisible();
 }
 
+async function earningsWithBalance(page: Page, sim: SimHandle, balance: number) {
+  await sim.setMoney({ balance });
+  await signIn(page, sim);
+  await openEarnings(page);
+  await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(balance));
+}
+
 const payoutRows = (page: Page) => page.getByTestId('payout-row');
 
 test.describe('earnings and payouts', () => {
   test('a payout asked for shows pending, then paid once the provider pays it', async ({ page, sim }) => {
-    await sim.setMoney({ balance: 25000 });
-    await signIn(page, sim);
-    await openEarnings(page);
-
+    await earningsWithBalance(page, sim, 25000);
     const available = page.getByTestId('earnings-available');
-    await expect(available).toHaveText(fcfa(25000));
     await expect(payoutRows(page)).toHaveCount(1);
     await shot(page, 'earnings');
 
@@ -90,10 +93,7 @@ test.describe('earnings and payouts', () => {
       page,
       sim,
     }) => {
-      await sim.setMoney({ balance: 12000 });
-      await signIn(page, sim);
-      await openEarnings(page);
-      await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(12000));
+      await earningsWithBalance(page, sim, 12000);
 
       await sim.holdAnswer({ path: '/driver/wallet/payouts', method: 'POST', ms: 25_000 });
       await page.getByTestId('earnings-request-payout').click();
@@ -122,10 +122,7 @@ test.describe('earnings and payouts', () => {
     page,
     sim,
   }) => {
-    await sim.setMoney({ balance: 12000 });
-    await signIn(page, sim);
-    await openEarnings(page);
-    await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(12000));
+    await earningsWithBalance(page, sim, 12000);
 
     await sim.dropAnswer({ path: '/driver/wallet/payouts', method: 'POST' });
     await page.getByTestId('earnings-request-payout').click();

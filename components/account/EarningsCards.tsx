@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CashSummary, Earnings } from '@/api/types';
-import { MoneyCard, SectionLabel, moneyText, tintOf } from '@/components/account/MoneyCard';
+import { IconPill, MoneyCard, SectionLabel, moneyText, tintOf } from '@/components/account/MoneyCard';
 import { amountOf, paidDeliveriesText, roundHalfUp } from '@/components/account/moneyRules';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { Button } from '@/components/ui/Button';
@@ -30,10 +30,13 @@ export function EarningsHero({
           {formatCurrency(amountOf(earnings?.total_earnings))}
         </Text>
       )}
-      <View style={styles.heroBadge}>
-        <AppIcon name="cube-outline" size={type.subhead} color={colors.white} />
-        <Text style={styles.heroBadgeText}>{paidDeliveriesText(earnings?.total_deliveries)}</Text>
-      </View>
+      <IconPill
+        icon="cube-outline"
+        iconColor={colors.white}
+        text={paidDeliveriesText(earnings?.total_deliveries)}
+        textColor={colors.white}
+        background={`${colors.white}33`}
+      />
     </MoneyCard>
   );
 }
@@ -138,17 +141,6 @@ export function wholeOrDash(value: number | null | undefined, show: (whole: numb
 const styles = StyleSheet.create({
   hero: { backgroundColor: colors.primary, borderColor: colors.primary, gap: space.ml },
   heroAmount: { color: colors.white, fontSize: type.display, fontWeight: '800' },
-  heroBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: space.sm,
-    paddingHorizontal: space.ml,
-    paddingVertical: space.xs,
-    borderRadius: radius.pill,
-    backgroundColor: `${colors.white}33`,
-  },
-  heroBadgeText: { color: colors.white, fontSize: type.footnote, fontWeight: '600' },
   cashCard: {
     backgroundColor: tintOf(colors.warning),
     borderRadius: radius.lg,

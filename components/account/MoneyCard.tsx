@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 
 const { colors, radius, space, type } = appTheme;
@@ -24,6 +25,28 @@ export function MoneyCard({
 /** A card's small heading, shown in capitals. */
 export function SectionLabel({ text, color = colors.textSecondary }: { text: string; color?: string }) {
   return <Text style={[styles.section, { color }]}>{text.toUpperCase()}</Text>;
+}
+
+/** A small rounded badge: an icon and a short text on a tinted ground. */
+export function IconPill({
+  icon,
+  iconColor,
+  text,
+  textColor,
+  background,
+}: {
+  icon: AppIconName;
+  iconColor: string;
+  text: string;
+  textColor: string;
+  background: string;
+}) {
+  return (
+    <View style={[styles.pill, { backgroundColor: background }]}>
+      <AppIcon name={icon} size={type.subhead} color={iconColor} />
+      <Text style={[styles.pillText, { color: textColor }]}>{text}</Text>
+    </View>
+  );
 }
 
 /** The faint tint of a theme colour, for badges and highlighted cards. */
@@ -51,4 +74,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   section: { fontSize: type.small, fontWeight: '700' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.sm,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+  },
+  pillText: { flexShrink: 1, fontSize: type.footnote, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import type { CashEntry, CashSummary, Payout, Remittance, Wallet } from '@/api/types';
 import type { AppIconName } from '@/components/ui/AppIcon';
+import { readCollectedAmount } from '@/components/delivery/codeForm';
 import type { ThemeColor } from '@/components/ui/theme';
 import { formatCurrency } from '@/lib/format';
 
@@ -89,15 +90,10 @@ export function remainingToDeclare(summary: CashSummary | null): number {
   return amountOf(summary.outstanding) - amountOf(summary.pending_declared);
 }
 
-const PLAIN_NUMBER = /^-?(\d+(\.\d*)?|\.\d+)$/;
-
 /** First comma → point, blanks around ignored, blank → 0; null when not a plain number. */
 export function readDeclaredAmount(text: string): number | null {
-  const plain = text.replace(',', '.').trim();
-  if (plain === '') return 0;
-  if (!PLAIN_NUMBER.test(plain)) return null;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
+  // Cash typed at the door and cash handed to the fleet are read alike.
+  return readCollectedAmount(text);
 }
 
 /** The typed declaration when it may be sent: above 0 and at most what is left to declare. */
