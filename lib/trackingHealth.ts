@@ -1,0 +1,173 @@
+export type HealthLevel = 'green' | 'amber' | 'red';
+
+export type HealthLineKey = 'recording' | 'upload' | 'hub' | 'battery';
+
+export type HealthLine = { key: HealthLineKey; label: string; level: HealthLevel; text: string };
+
+export type TrackingHealthInput = {
+  /** Milliseconds since the epoch. */
+  now: number;
+  online: boolean;
+  /** ISO time of the last position queued, null when none ever was. */
+  lastRecordedAt: string | null;
+  /** ISO time of the last batch the backend accepted, null when none ever was. */
+  lastAcceptedAt: string | null;
+  /** When points were first seen waiting with no batch accepted yet (ms), or null. */
+  waitingSince: number | null;
+  queueSize: number;
+  /** Null where the hub's state is not known. */
+  hubConnected: boolean | null;
+  /** Null off Android, or when the system cannot tell. */
+  batteryExempt: boolean | null;
+};
+
+/** From this age on a line turns amber, and the home screen warns. */
+export const STALE_AFTER_MS = 5 * 60_000;
+/** From this age on a line turns red. */
+export const ALARM_AFTER_MS = 15 * 60_000;
+// Phones' clocks drift and are corrected by the network: a time this little ahead still counts as now.
+const CLOCK_TOLERANCE_MS = 2 * 60_000;
+
+const CLOCK_TEXT =
+  "L'heure du téléphone a reculé. Activez la date et l'heure automatiques dans les réglages du téléphone.";
+
+type Age = { kind: 'none' } | { kind: 'ahead' } | { kind: 'ms'; ms: number };
+
+function ageOf(time: string | number | null, now: number): Age {
+  if (time === null) return { kind: 'none' };
+  const at = typeof time === 'number' ? time : Date.parse(time);
+  if (!Number.isFinite(at) || !Number.isFinite(now)) return { kind: 'none' };
+  const ms = now - at;
+  if (ms < -CLOCK_TOLERANCE_MS) return { kind: 'ahead' };
+  return { kind: 'ms', ms: Math.max(0, ms) };
+}
+
+/** "7 min", "2 h 05". */
+export function durationText(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')}`;
+}
+
+function levelForAge(ms: number): HealthLevel {
+  if (ms >= ALARM_AFTER_MS) return 'red';
+  if (ms >= STALE_AFTER_MS) return 'amber';
+  return 'green';
+}
+
+function recordingLine(input: TrackingHealthInput): HealthLine {
+  const line = (level: HealthLevel, text: string): HealthLine => ({
+    key: 'recording',
+    label: 'Relevé des positions',
+    level,
+    text,
+  });
+  if (!input.online) return line('green', "Hors ligne : aucune position n'est relevée, c'est normal.");
+  const age = ageOf(input.lastRecordedAt, input.now);
+  if (age.kind === 'none') {
+    return line('amber', 'Aucune position relevée pour le moment. Vérifiez que la localisation est activée.');
+  }
+  if (age.kind === 'ahead') return line('amber', CLOCK_TEXT);
+  const level = levelForAge(age.ms);
+  if (level === 'green') {
+    const when = age.ms < 60_000 ? "à l'instant" : `il y a ${durationText(age.ms)}`;
+    return line('green', `Dernière position relevée ${when}.`);
+  }
+  const since = durationText(age.ms);
+  return line(
+    level,
+    level === 'red'
+      ? `Aucune position relevée depuis ${since}. Activez la localisation et autorisez-la « Toujours ».`
+      : `Aucune position relevée depuis ${since}. Vérifiez que la localisation est activée.`,
+  );
+}
+
+function pointsText(count: number): string {
+  return count === 1 ? '1 position' : `${count} positions`;
+}
+
+function uploadAge(input: TrackingHealthInput): Age {
+  return input.lastAcceptedAt !== null
+    ? ageOf(input.lastAcceptedAt, input.now)
+    : ageOf(input.waitingSince, input.now);
+}
+
+function uploadLine(input: TrackingHealthInput): HealthLine {
+  const line = (level: HealthLevel, text: string): HealthLine => ({
+    key: 'upload',
+    label: 'Envoi des positions',
+    level,
+    text,
+  });
+  if (input.queueSize <= 0) return line('green', 'Toutes vos positions ont été envoyées.');
+  const age = uploadAge(input);
+  if (age.kind === 'ahead') return line('amber', CLOCK_TEXT);
+  const level = age.kind === 'ms' ? levelForAge(age.ms) : 'green';
+  if (level === 'green' || age.kind !== 'ms') {
+    return line('green', `${pointsText(input.queueSize)} en attente d'envoi.`);
+  }
+  return line(
+    level,
+    `Vos positions n'ont pas été envoyées depuis ${durationText(age.ms)}. Vérifiez votre connexion.`,
+  );
+}
+
+function hubLine(connected: boolean): HealthLine {
+  return connected
+    ? {
+        key: 'hub',
+        label: 'Connexion en temps réel',
+        level: 'green',
+        text: 'Connectée : les courses arrivent sans délai.',
+      }
+    : {
+        key: 'hub',
+        label: 'Connexion en temps réel',
+        level: 'amber',
+        text: 'Coupée : les courses arrivent avec du retard. Vérifiez votre connexion.',
+      };
+}
+
+function batteryLine(exempt: boolean): HealthLine {
+  return exempt
+    ? {
+        key: 'battery',
+        label: 'Économie de batterie',
+        level: 'green',
+        text: "Le suivi n'est pas limité par l'économie de batterie.",
+      }
+    : {
+        key: 'battery',
+        label: 'Économie de batterie',
+        level: 'amber',
+        text: "Android peut couper le suivi pour économiser la batterie. Retirez DimboRuna Livreur de l'optimisation de la batterie.",
+      };
+}
+
+/** One verdict per line, in the order the profile shows them; a line whose input is unknown is left out. */
+export function trackingHealth(input: TrackingHealthInput): HealthLine[] {
+  const lines = [recordingLine(input), uploadLine(input)];
+  if (input.hubConnected !== null) lines.push(hubLine(input.hubConnected));
+  if (input.batteryExempt !== null) lines.push(batteryLine(input.batteryExempt));
+  return lines;
+}
+
+export type TrackingWarning = { cause: 'upload' | 'recording'; since: string } | null;
+
+/**
+ * What the home screen warns about while the driver is online: points waiting with no batch accepted for
+ * 5 minutes, or no position recorded for 5 minutes. Null when all is well or the ages are unknown.
+ */
+export function trackingWarning(input: TrackingHealthInput): TrackingWarning {
+  if (!input.online) return null;
+  if (input.queueSize > 0) {
+    const age = uploadAge(input);
+    if (age.kind === 'ms' && age.ms >= STALE_AFTER_MS)
+      return { cause: 'upload', since: durationText(age.ms) };
+  }
+  const recorded = ageOf(input.lastRecordedAt, input.now);
+  if (recorded.kind === 'ms' && recorded.ms >= STALE_AFTER_MS) {
+    return { cause: 'recording', since: durationText(recorded.ms) };
+  }
+  return null;
+}
