@@ -115,13 +115,14 @@ export function deliveryBackend() {
   const list = (name: 'available' | 'active' | 'history') => () =>
     world.failing.has(name) ? { status: 503, body: { message: 'Indisponible' } } : { body: world[name] };
 
-  server.on('GET', '/driver/deliveries/available', list('available'));
-  server.on('GET', '/driver/deliveries/active', list('active'));
-  server.on('GET', '/driver/deliveries/history', list('history'));
+  // Later routes win: the lists are set after the detail route they would otherwise fall under.
   server.on('GET', '/driver/deliveries/:id', (req) => {
     const found = find(req.params.id);
     return found ? { body: found } : { status: 404, body: { message: 'Livraison introuvable.' } };
   });
+  server.on('GET', '/driver/deliveries/available', list('available'));
+  server.on('GET', '/driver/deliveries/active', list('active'));
+  server.on('GET', '/driver/deliveries/history', list('history'));
   server.on('POST', '/driver/deliveries/:id/accept', (req) => {
     const found = find(req.params.id);
     if (!found) return { status: 404, body: { message: 'Offre introuvable.' } };
