@@ -37,8 +37,9 @@ async function openCash(page: Page) {
   await expect(page.getByTestId('cash-screen')).toBeVisible();
 }
 
+/** `autoProgress: false` keeps payouts where they are until the flow moves them itself. */
 async function earningsWithBalance(page: Page, sim: SimHandle, balance: number) {
-  await sim.setMoney({ balance });
+  await sim.setMoney({ balance, autoProgress: false });
   await signIn(page, sim);
   await openEarnings(page);
   await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(balance));
@@ -89,7 +90,7 @@ test.describe('earnings and payouts', () => {
     // The flow outlives the 30 s access token: the location report's 401 is renewed, but the browser logs it.
     test.use({ allowedConsoleErrors: [/status of 401/] });
 
-    test('a payout whose answer is held past the time-out ends as one payout on its way', async ({
+    test('a payout whose answer is held past the time-out ends as one pending payout', async ({
       page,
       sim,
     }) => {
@@ -101,20 +102,17 @@ test.describe('earnings and payouts', () => {
       await page.getByTestId('payout-submit').click();
       await shot(page, 'waiting for the answer', { settle: false });
 
-      // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure;
-      // by then the simulator's provider may have moved the payout on to processing.
+      // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure.
       await expect(page.getByTestId('payout-modal')).toHaveCount(0, { timeout: 30_000 });
       await expect(payoutRows(page)).toHaveCount(2);
-      await expect(payoutRows(page).first()).toContainText(/En attente de validation|Virement en cours/);
+      await expect(payoutRows(page).first()).toContainText('En attente de validation');
       await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(7000));
       await payoutRows(page).first().scrollIntoViewIfNeeded();
-      await shot(page, 'one payout on its way');
+      await shot(page, 'one pending payout');
 
-      const onItsWay = (await sim.payouts()).filter(
-        (p) => p.status === 'pending' || p.status === 'processing',
-      );
-      expect(onItsWay).toHaveLength(1);
-      expect(onItsWay[0]).toMatchObject({ amount: 5000 });
+      const pending = (await sim.payouts()).filter((p) => p.status === 'pending');
+      expect(pending).toHaveLength(1);
+      expect(pending[0]).toMatchObject({ amount: 5000 });
     });
   });
 
@@ -144,7 +142,7 @@ test.describe('cash and remittances', () => {
     page,
     sim,
   }) => {
-    await sim.setMoney({ cashHeld: 30000 });
+    await sim.setMoney({ cashHeld: 30000, autoProgress: false });
     await signIn(page, sim);
     await openEarnings(page);
     await openCash(page);
