@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/api/errors';
 import { ActionRow } from '@/components/account/ActionRow';
+import { confirmSignOut } from '@/components/account/confirmSignOut';
 import {
   alertsExplanation,
   alertsRow,
@@ -85,17 +86,8 @@ async function checkForUpdate(): Promise<void> {
   ]);
 }
 
-function confirmSignOut(): void {
-  Alert.alert('Se déconnecter', 'Voulez-vous vraiment vous déconnecter ?', [
-    { text: 'Annuler', style: 'cancel' },
-    {
-      text: 'Se déconnecter',
-      style: 'destructive',
-      onPress: () => {
-        void signOut().then(() => leaveToLogin(router));
-      },
-    },
-  ]);
+function signOutToLogin(): void {
+  void signOut().then(() => leaveToLogin(router));
 }
 
 export default function ProfileScreen() {
@@ -286,7 +278,7 @@ export default function ProfileScreen() {
             testID="profile-sign-out"
             icon="log-out-outline"
             label="Se déconnecter"
-            onPress={confirmSignOut}
+            onPress={() => confirmSignOut(signOutToLogin)}
             danger
           />
         </Section>
