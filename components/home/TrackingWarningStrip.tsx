@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppIcon } from '@/components/ui/AppIcon';
+import { appTheme } from '@/components/ui/theme';
+import type { TrackingWarning } from '@/lib/trackingHealth';
+
+const { colors, space, type, radius } = appTheme;
+
+// Same lift as the position warning, so the strip stays above the menu's covering layer on Android.
+const OVERLAY_ELEVATION = 4;
+
+export function trackingWarningText(warning: NonNullable<TrackingWarning>): string {
+  return warning.cause === 'upload'
+    ? `Positions non envoyées depuis ${warning.since} — appuyez pour voir pourquoi`
+    : `Aucune position relevée depuis ${warning.since} — appuyez pour voir pourquoi`;
+}
+
+/** Tells the online driver that the agency no longer receives the position; a tap leads to the fix. */
+export function TrackingWarningStrip({
+  warning,
+  top,
+  onPress,
+}: {
+  warning: NonNullable<TrackingWarning>;
+  top: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID="tracking-warning"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.strip, { top }]}
+    >
+      <AppIcon name="cloud-offline-outline" size={type.title3} color={colors.textPrimary} />
+      <Text style={styles.text}>{trackingWarningText(warning)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    left: space.x2l,
+    right: space.x2l,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.ml,
+    borderRadius: radius.md,
+    backgroundColor: colors.warning,
+    elevation: OVERLAY_ELEVATION,
+  },
+  text: { flex: 1, color: colors.textPrimary, fontSize: type.footnote, fontWeight: '600' },
+});

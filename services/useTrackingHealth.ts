@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import {
+  trackingHealth,
+  trackingWarning,
+  type HealthLine,
+  type TrackingHealthInput,
+  type TrackingWarning,
+} from '@/lib/trackingHealth';
+import { useAppForeground } from '@/lib/useAppForeground';
+import { openBatteryOptimisationSettings, readBatteryExemption } from '@/services/batteryOptimisation';
+import { flushQueue, readQueueHealth, type QueueHealth } from '@/services/traceQueue';
+
+/** How often the stored queue is read again. */
+export const HEALTH_POLL_MS = 30_000;
+/** Points left waiting this long after the last accepted batch are sent again from here. */
+export const RESEND_AFTER_MS = 60_000;
+
+// The hub's state as the home screen last saw it: the profile, pushed above the home screen, has no
+// connection of its own.
+let publishedHub: boolean | null = null;
+const hubListeners = new Set<() => void>();
+
+function publishHub(connected: boolean | null): void {
+  if (publishedHub === connected) return;
+  publishedHub = connected;
+  hubListeners.forEach((listener) => listener());
+}
+
+function subscribeHub(listener: () => void): () => void {
+  hubListeners.add(listener);
+  return () => hubListeners.delete(listener);
+}
+
+const readPublishedHub = () => publishedHub;
+
+type Reading = { queue: QueueHealth; batteryExempt: boolean | null; at: number; waitingSince: number | null };
+
+export type TrackingHealthView = {
+  /** Null until the first read. */
+  lines: HealthLine[] | null;
+  warning: TrackingWarning;
+  batteryExempt: boolean | null;
+  refresh: () => void;
+  openBatterySettings: () => void;
+};
+
+function waitingTooLong(queue: QueueHealth, now: number): boolean {
+  if (queue.size === 0) return false;
+  if (queue.lastAcceptedAt === null) return true;
+  const at = Date.parse(queue.lastAcceptedAt);
+  return !Number.isFinite(at) || now - at >= RESEND_AFTER_MS || now < at;
+}
+
+/**
+ * The tracking health lines and the home screen's warning, read on creation, every 30 s and at each
+ * return to the foreground. While online, points left waiting are sent again, so that the verdict follows
+ * the network rather than the next system location update. The screen that holds the hub passes
+ * `hubConnected`; the others read what it last saw.
+ */
+export function useTrackingHealth({
+  online,
+  hubConnected,
+}: {
+  online: boolean;
+  hubConnected?: boolean;
+}): TrackingHealthView {
+  const [reading, setReading] = useState<Reading | null>(null);
+  const waitingSince = useRef<number | null>(null);
+  const onlineNow = useRef(online);
+  const run = useRef(0);
+  const shownHub = useSyncExternalStore(subscribeHub, readPublishedHub, readPublishedHub);
+
+  useEffect(() => {
+    onlineNow.current = online;
+  }, [online]);
+
+  useEffect(() => {
+    if (hubConnected === undefined) return;
+    publishHub(hubConnected);
+  }, [hubConnected]);
+
+  const publishes = hubConnected !== undefined;
+  useEffect(() => {
+    if (!publishes) return;
+    return () => publishHub(null);
+  }, [publishes]);
+
+  const read = useCallback(async (mayResend: boolean) => {
+    const mine = ++run.current;
+    for (let resend = mayResend; ; resend = false) {
+      const [queue, batteryExempt] = await Promise.all([readQueueHealth(), readBatteryExemption()]);
+      if (mine !== run.current) return;
+      const at = Date.now();
+      if (queue.size === 0 || queue.lastAcceptedAt !== null) waitingSince.current = null;
+      else waitingSince.current ??= at;
+      setReading({ queue, batteryExempt, at, waitingSince: waitingSince.current });
+      if (!resend || !onlineNow.current || !waitingTooLong(queue, at)) return;
+      // The flush never rejects; the read after it shows what it achieved, without sending again.
+      await flushQueue();
+    }
+  }, []);
+
+  useEffect(() => {
+    void read(true);
+    const timer = setInterval(() => void read(true), HEALTH_POLL_MS);
+    return () => {
+      clearInterval(timer);
+      run.current += 1;
+    };
+  }, [read]);
+
+  useAppForeground(() => void read(true));
+
+  const openBatterySettings = useCallback(() => {
+    void openBatteryOptimisationSettings();
+  }, []);
+
+  const refresh = useCallback(() => void read(true), [read]);
+
+  if (!reading) return { lines: null, warning: null, batteryExempt: null, refresh, openBatterySettings };
+  const input: TrackingHealthInput = {
+    now: reading.at,
+    online,
+    lastRecordedAt: reading.queue.lastRecordedAt,
+    lastAcceptedAt: reading.queue.lastAcceptedAt,
+    waitingSince: reading.waitingSince,
+    queueSize: reading.queue.size,
+    hubConnected: hubConnected ?? shownHub,
+    batteryExempt: reading.batteryExempt,
+  };
+  return {
+    lines: trackingHealth(input),
+    warning: trackingWarning(input),
+    batteryExempt: reading.batteryExempt,
+    refresh,
+    openBatterySettings,
+  };
+}
