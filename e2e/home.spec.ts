@@ -1,33 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_DRIVER, expect, shot, test } from './fixtures';
-import type { SimHandle } from './simHandle';
-
-const NATIONAL = DEMO_DRIVER.phone.replace(/^\+237/, '');
-
-/** Signs the demo driver in by WhatsApp code and waits for the home map. */
-async function signIn(page: Page, sim: SimHandle) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByTestId('phone-national-input').fill(NATIONAL);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('otp-code-input')).toBeFocused();
-  await page.keyboard.type(await sim.otp(DEMO_DRIVER.phone));
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('driver-map')).toBeVisible();
-}
+import { expect, shot, test } from './fixtures';
+import { goOnline, signIn } from './homeSession';
 
 const onlineSwitch = (page: Page) => page.getByTestId('online-switch');
-
-async function goOnline(page: Page, sim: SimHandle) {
-  await onlineSwitch(page).click();
-  await expect(onlineSwitch(page)).toHaveAttribute('aria-checked', 'true');
-  await expect
-    .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
-    .toBe(true);
-  // Offers reach the screen over the hub: wait until it is connected.
-  await expect.poll(async () => (await sim.hubConnections()).connections).toBeGreaterThan(0);
-}
 
 const menuEntry = (page: Page, label: string) =>
   page.getByTestId('map-menu-panel').getByRole('button', { name: label });

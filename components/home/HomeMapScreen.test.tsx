@@ -376,6 +376,29 @@ describe('HomeMapScreen delivery actions', () => {
   });
 });
 
+describe('HomeMapScreen route framing', () => {
+  it('"Voir le trajet" frames the driver and the stops still to do at once, margin 90', async () => {
+    fakeLocation.state.position = { latitude: 4.04, longitude: 9.69 };
+    backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp' }), wireDelivery('dlv-2')];
+    backend.world.route = routeOver(['dlv-1', 'dlv-2']);
+    renderHome();
+    await waitFor(() => expect(useLocationStore.getState().latitude).toBe(4.04));
+    await waitFor(() => expect(sheet().state.kind).toBe('active'));
+
+    act(() => sheet().onShowRoute());
+    expect(fakeMapState().camera).toMatchObject({
+      kind: 'fit',
+      coordinates: [
+        { latitude: 4.04, longitude: 9.69 },
+        { latitude: 4.07, longitude: 9.72 },
+        { latitude: 4.06, longitude: 9.7 },
+        { latitude: 4.08, longitude: 9.72 },
+      ],
+      edgePadding: { top: 90, right: 90, bottom: 180, left: 90 },
+    });
+  });
+});
+
 describe('HomeMapScreen overlays', () => {
   it('recenter without a position asks for the permission, then recenters on the fix at zoom 15', async () => {
     fakeLocation.reset();
