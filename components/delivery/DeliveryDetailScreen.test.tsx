@@ -168,6 +168,20 @@ describe('actions', () => {
     expect(screen.getByPlaceholderText('123456')).toHaveDisplayValue('1111');
   });
 
+  test('a failed reload after an accept says "Erreur" and shows the record held before', async () => {
+    await openDetail('d1', { status: 'Pending' });
+    backend.server.on('GET', '/driver/deliveries/:id', () => {
+      throw new TypeError('Network request failed');
+    });
+    fireEvent.press(action());
+    await settle();
+
+    expect(fakeAlert.shown).toEqual([
+      expect.objectContaining({ title: 'Erreur', message: 'Chargement impossible.' }),
+    ]);
+    expect(action()).toHaveTextContent('Accepter la livraison');
+  });
+
   test('two presses within one frame send one pickup', async () => {
     await openDetail('d1', { status: 'Accepted' });
     fireEvent.press(action());

@@ -68,7 +68,8 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
       held.current = record;
       setDelivery(record);
     } catch (error) {
-      const message = error instanceof Error && error.message.trim() ? error.message : '';
+      // A failed connection's own text is neither French nor meant for the driver.
+      const message = error instanceof ApiError ? error.message.trim() : '';
       Alert.alert('Erreur', message || 'Chargement impossible.');
     } finally {
       setLoading(false);
