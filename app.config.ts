@@ -17,6 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/logo-dimboruna-delivery.png',
       backgroundColor: '#ffffff',
     },
+    // Every permission the app may hold; CI fails when the prebuilt manifest asks for another one
+    // (scripts/check-manifest.mjs).
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -25,6 +27,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
       'VIBRATE',
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      // the offer chime ducks other apps' audio
+      'MODIFY_AUDIO_SETTINGS',
+      // notifications come back after a restart of the phone
+      'RECEIVE_BOOT_COMPLETED',
+    ],
+    // Asked for by the template and the file-system module, never used: nothing draws over other apps,
+    // and files stay in the app's own storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     config: {
       googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' },
