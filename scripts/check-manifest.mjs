@@ -49,9 +49,9 @@ function packageDir(name, from) {
 /** Every package the app's dependencies pull in, each once, as folders. */
 function dependencyClosure() {
   const seen = new Map();
-  const queue = Object.keys(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies ?? {}).map(
-    (name) => [name, root],
-  );
+  const queue = Object.keys(
+    JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies ?? {},
+  ).map((name) => [name, root]);
   while (queue.length > 0) {
     const [name, from] = queue.shift();
     const dir = packageDir(name, from);
@@ -111,7 +111,8 @@ function main() {
       return 0;
     }
     console.error('permissions outside the app list (android.permissions in app.config.ts):');
-    for (const [permission, sources] of outside) console.error(`  ${permission}  (from ${sources.join(', ')})`);
+    for (const [permission, sources] of outside)
+      console.error(`  ${permission}  (from ${sources.join(', ')})`);
     console.error('list it in android.permissions if the app needs it, else in android.blockedPermissions');
     return 1;
   } finally {
