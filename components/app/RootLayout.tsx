@@ -10,6 +10,7 @@ import { setSessionExpiredHandler } from '@/api/client';
 import { syncSecureSession } from '@/api/session';
 import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
+import { listenToOfferNotifications } from '@/services/offerNotification';
 import { restoreSession, useAuthStore } from '@/stores/auth';
 import { endExpiredSession } from '@/stores/authFlows';
 import { usePrefsStore } from '@/stores/prefs';
@@ -37,6 +38,9 @@ export default function RootLayout() {
     setSessionExpiredHandler(() => void endExpiredSession());
     return () => setSessionExpiredHandler(null);
   }, []);
+
+  // From the start, so that an "Accepter" or "Refuser" that opened the app is not missed.
+  useEffect(() => listenToOfferNotifications(), []);
 
   useAppForeground(() => {
     syncSecureSession().catch(() => {
