@@ -413,6 +413,34 @@ describe('per-delivery route', () => {
     screen.unmount();
   });
 
+  test('an answer that lands after the pickup updates the picked-up record with the drop-off figures', async () => {
+    backend.world.active = [wire('a')];
+    backend.world.ownRoutes.a = 'hold';
+    const screen = await mount();
+    backend.world.active = [wire('a', 'PickedUp')];
+    act(() => fakeNotifications.receive());
+    await advance();
+    expect(screen.now().state).toMatchObject({ kind: 'active', delivery: { status: 'picked_up' } });
+
+    const [held] = backend.world.held;
+    act(() =>
+      held.release({
+        body: {
+          polyline: TWO_POINTS,
+          distance_total_meters: 9000,
+          duration_total_seconds: 900,
+          distance_to_dropoff_meters: 4000,
+          duration_to_dropoff_seconds: 300,
+        },
+      }),
+    );
+    await advance();
+    const expected = { id: 'a', status: 'picked_up', distance_km: 4, estimated_duration_minutes: 5 };
+    expect(screen.now().state).toMatchObject({ kind: 'active', delivery: expected });
+    expect(useDeliveryStore.getState().active).toEqual([expect.objectContaining(expected)]);
+    screen.unmount();
+  });
+
   test('a combined line replaces the own route', async () => {
     backend.world.active = [wire('a')];
     const screen = await mount();

@@ -415,6 +415,12 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
     }, FRAME_DELAY_MS);
   }, [state, position, combinedRoute, active, mapRef]);
 
+  // An answer arriving after the followed record changed (a pickup) must not bring the older record back.
+  const latestTarget = useRef<Delivery | null>(null);
+  useEffect(() => {
+    latestTarget.current = routeTarget;
+  });
+
   // 12. Per-delivery route fetch. A run lasts while the same delivery is followed, so new state records
   // of that delivery neither drop its answer nor cancel its retry.
   useEffect(() => {
@@ -452,7 +458,8 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
     getDeliveryRoute(target.id).then(
       (answer) => {
         if (run.stale) return;
-        const { points, pickupSliceIndex: index, updated } = readRouteAnswer(target, answer);
+        const now = latestTarget.current?.id === target.id ? latestTarget.current : target;
+        const { points, pickupSliceIndex: index, updated } = readRouteAnswer(now, answer);
         setRouteGeometry({
           deliveryId: target.id,
           points: points.length > 0 ? points : NO_POINTS,
