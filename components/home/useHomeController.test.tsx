@@ -320,6 +320,21 @@ describe('combined route', () => {
     screen.unmount();
   });
 
+  test('a held route outgrown by a new assignment is cleared and asked for again at once', async () => {
+    backend.world.active = [wire('a')];
+    backend.world.route = combined(['a']);
+    const screen = await mount();
+    expect(useDeliveryStore.getState().combinedRoute?.included_delivery_ids).toEqual(['a']);
+
+    backend.world.active = [wire('a'), wire('b')];
+    backend.world.route = combined(['a', 'b']);
+    act(() => fakeNotifications.receive());
+    await advance();
+    expect(backend.count('/driver/route')).toBe(2);
+    expect(useDeliveryStore.getState().combinedRoute?.included_delivery_ids).toEqual(['a', 'b']);
+    screen.unmount();
+  });
+
   test('the first open stop of the held route is followed, even right after another selection', async () => {
     backend.world.active = [wire('a'), wire('b')];
     backend.world.route = combined(['b', 'a']);

@@ -169,6 +169,7 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
   const alive = useRef(true);
   // Active set whose combined route came back without covering it: not asked again before the next poll tick.
   const routeHoldoff = useRef<string | null>(null);
+  const fetchedRoute = useRef<{ route: CombinedRoute; askedFor: string } | null>(null);
   const routeRun = useRef<RouteRun | null>(null);
   const framing = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; points: () => LatLng[] }>({
     timer: undefined,
@@ -221,10 +222,12 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
       if (plan.select !== undefined) store.setSelectedId(plan.select);
       setState(plan.state);
       if (plan.clearRoute) store.setCombinedRoute(null);
-      if (plan.fetchRoute && routeHoldoff.current !== activeSetKey(activeList)) {
+      const askedFor = activeSetKey(activeList);
+      if (plan.fetchRoute && routeHoldoff.current !== askedFor) {
         getCurrentRoute().then(
           (route) => {
             if (alive.current && route && typeof route === 'object') {
+              fetchedRoute.current = { route, askedFor };
               useDeliveryStore.getState().setCombinedRoute(route);
             }
           },
@@ -290,7 +293,11 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
   // 1. Combined route invalidation.
   useEffect(() => {
     if (!routeNeedsClearing(combinedRoute, active)) return;
-    routeHoldoff.current = activeSetKey(active);
+    // Only the backend's answer for this very set proves it cannot cover it yet; a route held from before
+    // a new assignment is asked for again at once.
+    const set = activeSetKey(active);
+    const fetched = fetchedRoute.current;
+    if (fetched?.route === combinedRoute && fetched.askedFor === set) routeHoldoff.current = set;
     useDeliveryStore.getState().setCombinedRoute(null);
   }, [active, combinedRoute]);
 
