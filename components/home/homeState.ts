@@ -97,7 +97,7 @@ export function offerKey(state: HomeState): string | null {
   return state.kind === 'offer' ? (state.delivery.offer_id ?? state.delivery.id) : null;
 }
 
-/** The followed delivery of the reload's "active" branch (Algorithms 4.5); `active` is not empty. */
+/** The delivery a reload follows when there are active deliveries; `active` is not empty. */
 export function chooseFollowed(
   active: Delivery[],
   combinedRoute: CombinedRoute | null,
@@ -110,7 +110,7 @@ export function chooseFollowed(
   return byId(firstOpen?.delivery_id) ?? byId(acceptedDeliveryId) ?? byId(selectedId) ?? active[0];
 }
 
-/** Algorithms 5: a held route must be cleared. */
+/** A held route that leaves out an active delivery must be cleared. */
 export function routeNeedsClearing(route: CombinedRoute | null, active: Delivery[]): boolean {
   if (!route || active.length === 0) return false;
   const included = Array.isArray(route.included_delivery_ids) ? route.included_delivery_ids : [];
