@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setSessionExpiredHandler } from '@/api/client';
 import { syncSecureSession } from '@/api/session';
+import { AlertHost } from '@/components/ui/AlertHost';
+import { installWebAlert } from '@/components/ui/installWebAlert';
 import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
 import { listenToOfferNotifications } from '@/services/offerNotification';
@@ -17,6 +19,8 @@ import { usePrefsStore } from '@/stores/prefs';
 
 /** The branded splash stays up at least this long, however fast the backend answers. */
 const MIN_SPLASH_MS = 1100;
+
+installWebAlert();
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // the splash then hides on its own; start-up carries on regardless
@@ -69,6 +73,7 @@ export default function RootLayout() {
             <Stack.Screen name="cash" />
           </Stack.Protected>
         </Stack>
+        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

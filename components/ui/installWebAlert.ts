@@ -1,0 +1,2 @@
+/** Phones draw React Native's own alert: nothing to replace. */
+export function installWebAlert(): void {}
