@@ -489,10 +489,11 @@ describe('a refresh on a bad network', () => {
   });
 
   test.each([
-    [400, true],
+    [400, false],
     [401, true],
     [403, true],
-    [404, true],
+    [404, false],
+    [409, false],
     [408, false],
     [429, false],
     [500, false],

@@ -168,10 +168,9 @@ async function askRefresh(refreshToken: string): Promise<RefreshOutcome> {
     if (typeof nextRefresh !== 'string' || nextRefresh === '') return { kind: 'unusable' };
     return { kind: 'renewed', accessToken, session: parsed };
   }
-  // 408 and 429 say "not now", not "no".
-  if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
-    return { kind: 'refused' };
-  }
+  // Only these say the refresh token itself is refused; a 404 or 400 from a gateway between deploys
+  // must not sign every driver out.
+  if (answer.status === 401 || answer.status === 403) return { kind: 'refused' };
   return { kind: 'unusable' };
 }
 
