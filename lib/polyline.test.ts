@@ -9,9 +9,12 @@ describe('decodePolyline', () => {
     ]);
   });
 
-  test.each([undefined, null, ''])('gives no points for %p', (text) => {
-    expect(decodePolyline(text)).toEqual([]);
-  });
+  test.each([undefined, null, '', ['_p~iF~ps|U'], { text: '_p~iF' }, 42, true])(
+    'gives no points for %p',
+    (text) => {
+      expect(decodePolyline(text as string)).toEqual([]);
+    },
+  );
 
   it('keeps a last point when the text is cut inside a pair', () => {
     expect(decodePolyline('_p~iF~ps|U_ulL')).toEqual([

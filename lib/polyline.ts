@@ -6,7 +6,8 @@ const PRECISION = 1e5;
 /** Decodes Google's Encoded Polyline Algorithm Format (precision 5). */
 export function decodePolyline(encoded: string | null | undefined): LngLat[] {
   const points: LngLat[] = [];
-  if (!encoded) return points;
+  // Route answers reach here as the backend sent them: a polyline that is not text is no path.
+  if (typeof encoded !== 'string' || encoded === '') return points;
 
   const length = encoded.length;
   let index = 0;
