@@ -1,9 +1,23 @@
-import * as Battery from 'expo-battery';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
+
+type BatteryModule = typeof import('expo-battery');
+type IntentLauncherModule = typeof import('expo-intent-launcher');
+
+// Loaded on use: a binary built before these modules were added (then updated over the air) lacks them,
+// and importing a missing native module throws.
+function load<T>(name: 'expo-battery' | 'expo-intent-launcher'): T | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (name === 'expo-battery' ? require('expo-battery') : require('expo-intent-launcher')) as T;
+  } catch {
+    return null;
+  }
+}
 
 /** Whether Android leaves the app out of battery optimisation; null when the system cannot tell. */
 export async function readBatteryExemption(): Promise<boolean | null> {
+  const Battery = load<BatteryModule>('expo-battery');
+  if (!Battery) return null;
   try {
     return !(await Battery.isBatteryOptimizationEnabledAsync());
   } catch {
@@ -16,7 +30,9 @@ export async function readBatteryExemption(): Promise<boolean | null> {
  * permission, unlike the one-tap request, which app stores keep for a few kinds of app.
  */
 export async function openBatteryOptimisationSettings(): Promise<void> {
+  const IntentLauncher = load<IntentLauncherModule>('expo-intent-launcher');
   try {
+    if (!IntentLauncher) throw new Error('intent launcher missing');
     await IntentLauncher.startActivityAsync(
       IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
     );

@@ -9,6 +9,8 @@ import { setAuthSession } from '@/api/session';
 import type { CombinedRoute } from '@/api/types';
 import HomeMapScreen from '@/components/home/HomeMapScreen';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { resetOfferAnswers } from '@/services/offerAnswers';
+import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useLocationStore } from '@/stores/location';
@@ -306,6 +308,64 @@ describe('HomeMapScreen offer actions', () => {
   });
 });
 
+describe('HomeMapScreen offer accepted from its notification', () => {
+  const notification = (offerId: string, deliveryId: string) => ({
+    actionIdentifier: ACCEPT_ACTION_ID,
+    notification: {
+      request: {
+        identifier: `push-${offerId}`,
+        content: { categoryIdentifier: 'delivery-offer', data: { offerId, deliveryId } },
+      },
+    },
+  });
+  const accepts = () => backend.server.requestsTo('POST', '/driver/deliveries/:id/accept');
+
+  beforeEach(() => resetOfferAnswers());
+
+  it('goes through the accept action once, however often the sheet is tapped meanwhile', async () => {
+    backend.world.available = [wireDelivery('dlv-21', { offerId: 'off-21', expiresInSeconds: 30 })];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+
+    await act(async () => {
+      await Promise.all([
+        handleOfferResponse(notification('off-21', 'dlv-21')),
+        sheet().onAcceptOffer(),
+        sheet().onAcceptOffer(),
+      ]);
+    });
+
+    await waitFor(() => expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-21' } }));
+    expect(accepts().map((r) => r.path)).toEqual(['/driver/deliveries/off-21/accept']);
+    expect(sheet().loading).toBe(false);
+  });
+
+  it('given before the home screen is drawn, is accepted once it is', async () => {
+    backend.world.available = [wireDelivery('dlv-22', { offerId: 'off-22', expiresInSeconds: 30 })];
+    await handleOfferResponse(notification('off-22', 'dlv-22'));
+
+    renderHome();
+
+    await waitFor(() => expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-22' } }));
+    expect(accepts()).toHaveLength(1);
+  });
+
+  it("for an offer that has lapsed shows the backend's words and changes nothing", async () => {
+    backend.world.available = [wireDelivery('dlv-23', { offerId: 'off-23', expiresInSeconds: 30 })];
+    backend.world.acceptFailure = { status: 409, message: 'Cette offre a expiré.' };
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('offer'));
+
+    await act(async () => handleOfferResponse(notification('off-23', 'dlv-23')));
+
+    await waitFor(() =>
+      expect(fakeAlert.last).toMatchObject({ title: 'Impossible', message: 'Cette offre a expiré.' }),
+    );
+    expect(sheet().state.kind).toBe('offer');
+    expect(backend.world.active).toEqual([]);
+  });
+});
+
 describe('HomeMapScreen delivery actions', () => {
   async function followed(more: Wire) {
     backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp', ...more })];
@@ -430,7 +490,8 @@ describe('HomeMapScreen overlays', () => {
     renderHome();
     const strip = await screen.findByText('Position non partagée en arrière-plan — appuyez pour autoriser');
     let box = strip.parent;
-    while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;
+    // The strips stack in one column placed under the pill.
+    while (box && StyleSheet.flatten(box.props.style)?.position !== 'absolute') box = box.parent;
     expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ top: 24 + 40 + 12, left: 16, right: 16 });
 
     await act(async () => fireEvent.press(strip));

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { memo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,8 +10,10 @@ import { MapMenu } from '@/components/home/MapMenu';
 import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
 import { RecenterFab } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useHomeActions } from '@/components/home/useHomeActions';
 import { useHomeController } from '@/components/home/useHomeController';
+import { useOfferNotificationAccept } from '@/components/home/useOfferNotificationAccept';
 import {
   DriverMapView,
   DriverMarker,
@@ -24,6 +27,7 @@ import { appTheme } from '@/components/ui/theme';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
+import { useTrackingHealth } from '@/services/useTrackingHealth';
 
 const { colors, space, type, radius } = appTheme;
 
@@ -122,9 +126,9 @@ const HomeMapLayer = memo(function HomeMapLayer({
   );
 });
 
-function PositionWarning({ top, onPress }: { top: number; onPress: () => void }) {
+function PositionWarning({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.warning, { top }]}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.warning}>
       <AppIcon name="location-outline" size={type.title3} color={colors.white} />
       <Text style={styles.warningText}>Position non partagée en arrière-plan — appuyez pour autoriser</Text>
     </Pressable>
@@ -136,6 +140,11 @@ export default function HomeMapScreen() {
   const mapRef = useRef<DriverMapHandle>(null);
   const home = useHomeController(mapRef);
   const actions = useHomeActions(home, mapRef);
+  useOfferNotificationAccept(home);
+  const { warning: trackingWarning } = useTrackingHealth({
+    online: home.online,
+    hubConnected: home.connected,
+  });
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
@@ -165,8 +174,16 @@ export default function HomeMapScreen() {
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
           <RecenterFab onPress={actions.recenter} sheetHeight={home.sheetHeight} />
-          {tracking.permissionMissing ? (
-            <PositionWarning top={insets.top + PILL_HEIGHT + STRIP_BELOW_PILL} onPress={retryTracking} />
+          {tracking.permissionMissing || trackingWarning ? (
+            <View
+              pointerEvents="box-none"
+              style={[styles.warnings, { top: insets.top + PILL_HEIGHT + STRIP_BELOW_PILL }]}
+            >
+              {tracking.permissionMissing ? <PositionWarning onPress={retryTracking} /> : null}
+              {trackingWarning ? (
+                <TrackingWarningStrip warning={trackingWarning} onPress={() => router.push('/profile')} />
+              ) : null}
+            </View>
           ) : null}
         </>
       ) : null}
@@ -202,10 +219,15 @@ export default function HomeMapScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  warning: {
+  warnings: {
     position: 'absolute',
     left: space.x2l,
     right: space.x2l,
+    gap: space.md,
+    // Same lift as the menu's covering layer, so that the later-drawn strips stay above it on Android.
+    elevation: OVERLAY_ELEVATION,
+  },
+  warning: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
@@ -213,8 +235,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.ml,
     borderRadius: radius.md,
     backgroundColor: colors.danger,
-    // Same lift as the menu's covering layer, so that the later-drawn strip stays above it on Android.
-    elevation: OVERLAY_ELEVATION,
   },
   warningText: { flex: 1, color: colors.white, fontSize: type.footnote, fontWeight: '600' },
 });

@@ -6,9 +6,6 @@ import type { TrackingWarning } from '@/lib/trackingHealth';
 
 const { colors, space, type, radius } = appTheme;
 
-// Same lift as the position warning, so the strip stays above the menu's covering layer on Android.
-const OVERLAY_ELEVATION = 4;
-
 export function trackingWarningText(warning: NonNullable<TrackingWarning>): string {
   return warning.cause === 'upload'
     ? `Positions non envoyées depuis ${warning.since} — appuyez pour voir pourquoi`
@@ -18,20 +15,13 @@ export function trackingWarningText(warning: NonNullable<TrackingWarning>): stri
 /** Tells the online driver that the agency no longer receives the position; a tap leads to the fix. */
 export function TrackingWarningStrip({
   warning,
-  top,
   onPress,
 }: {
   warning: NonNullable<TrackingWarning>;
-  top: number;
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      testID="tracking-warning"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.strip, { top }]}
-    >
+    <Pressable testID="tracking-warning" accessibilityRole="button" onPress={onPress} style={styles.strip}>
       <AppIcon name="cloud-offline-outline" size={type.title3} color={colors.textPrimary} />
       <Text style={styles.text}>{trackingWarningText(warning)}</Text>
     </Pressable>
@@ -40,9 +30,6 @@ export function TrackingWarningStrip({
 
 const styles = StyleSheet.create({
   strip: {
-    position: 'absolute',
-    left: space.x2l,
-    right: space.x2l,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
@@ -50,7 +37,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.ml,
     borderRadius: radius.md,
     backgroundColor: colors.warning,
-    elevation: OVERLAY_ELEVATION,
   },
   text: { flex: 1, color: colors.textPrimary, fontSize: type.footnote, fontWeight: '600' },
 });

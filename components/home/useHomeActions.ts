@@ -7,6 +7,8 @@ import type { Delivery } from '@/api/types';
 import { framingPoints } from '@/components/home/homeState';
 import { FRAME_PADDING, LOCATE_ZOOM, type HomeController } from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
+import { answerOffer, type OfferIds } from '@/services/offerAnswers';
+import { sweepOfferNotifications } from '@/services/offerNotification';
 import { useDeliveryStore } from '@/stores/deliveries';
 
 export const STATS_REFRESH_AFTER_DELIVERY_MS = 3000;
@@ -28,6 +30,32 @@ export function actionErrorText(error: unknown, fallback: string): string {
 /** A delivery closes through the code modal when the customer gives a code or cash changes hands. */
 export function needsCodeModal(delivery: Delivery): boolean {
   return delivery.requires_delivery_code === true || (delivery.amount_to_collect ?? 0) > 0;
+}
+
+/**
+ * The accept action: the sheet's button, and an offer accepted from its notification. One answer goes
+ * per offer, whichever asks first; a second asker waits for it and only reloads.
+ */
+export async function acceptOffer(now: HomeController, offer: OfferIds): Promise<void> {
+  const id = offer.offerId ?? offer.deliveryId;
+  if (!id) return;
+  now.setLoading(true);
+  try {
+    const answer = await answerOffer(offer, 'accept', () => acceptDelivery(id));
+    if (answer.sent) {
+      const { data } = answer.result;
+      now.memory.current.acceptedDeliveryId = typeof data?.id === 'string' ? data.id : null;
+      if (data?.route && typeof data.route === 'object') {
+        useDeliveryStore.getState().setCombinedRoute(data.route);
+      }
+      void sweepOfferNotifications();
+    }
+    await now.refreshDeliveries();
+  } catch (error) {
+    Alert.alert(ALERT_TITLE, actionErrorText(error, ACCEPT_FALLBACK));
+  } finally {
+    now.setLoading(false);
+  }
 }
 
 export type HomeActions = {
@@ -58,19 +86,7 @@ export function useHomeActions(home: HomeController, mapRef: RefObject<DriverMap
     const now = latest.current;
     if (now.state.kind !== 'offer') return;
     const offer = now.state.delivery;
-    now.setLoading(true);
-    try {
-      const { data } = await acceptDelivery(offer.offer_id ?? offer.id);
-      now.memory.current.acceptedDeliveryId = typeof data?.id === 'string' ? data.id : null;
-      if (data?.route && typeof data.route === 'object') {
-        useDeliveryStore.getState().setCombinedRoute(data.route);
-      }
-      await now.refreshDeliveries();
-    } catch (error) {
-      Alert.alert(ALERT_TITLE, actionErrorText(error, ACCEPT_FALLBACK));
-    } finally {
-      now.setLoading(false);
-    }
+    await acceptOffer(now, { offerId: offer.offer_id, deliveryId: offer.id });
   }, []);
 
   const onRefuse = useCallback(() => {
@@ -78,9 +94,13 @@ export function useHomeActions(home: HomeController, mapRef: RefObject<DriverMap
     if (now.state.kind !== 'offer') return;
     const offer = now.state.delivery;
     now.setState({ kind: 'idle' });
-    refuseDelivery(offer.offer_id ?? offer.id).catch(() => {
-      // Not refused at the backend: the next reload shows the offer again.
-    });
+    answerOffer({ offerId: offer.offer_id, deliveryId: offer.id }, 'refuse', () =>
+      refuseDelivery(offer.offer_id ?? offer.id),
+    )
+      .then(() => sweepOfferNotifications())
+      .catch(() => {
+        // Not refused at the backend: the next reload shows the offer again.
+      });
   }, []);
 
   const onPickedUp = useCallback(async () => {
