@@ -13,9 +13,8 @@ test.each<[HapticKind, string]>([
   ['success', 'notification:success'],
   ['warning', 'notification:warning'],
   ['error', 'notification:error'],
-])('%s pulses %s', async (kind, pulse) => {
+])('%s pulses %s', (kind, pulse) => {
   haptic(kind);
-  await Promise.resolve();
   expect(fakeAudio.state.haptics).toEqual([pulse]);
 });
 
