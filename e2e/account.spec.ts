@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_DRIVER, expect, shot, test } from './fixtures';
-import type { SimHandle } from './simHandle';
-
-const NATIONAL = DEMO_DRIVER.phone.replace(/^\+237/, '');
-
-async function signIn(page: Page, sim: SimHandle) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByTestId('phone-national-input').fill(NATIONAL);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('otp-code-input')).toBeFocused();
-  await page.keyboard.type(await sim.otp(DEMO_DRIVER.phone));
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('driver-map')).toBeVisible();
-}
+import { signIn } from './homeSession';
 
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'Menu' }).click();

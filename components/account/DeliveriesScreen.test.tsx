@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { setAuthSession } from '@/api/session';
 import type { Delivery } from '@/api/types';
-import { deliveryBackend, renderAccount, wireDelivery } from '@/components/account/accountTestKit';
+import { renderAccount, signedInWithDeliveries, wireDelivery } from '@/components/account/accountTestKit';
 import { cardAmount, orderLabel, placeLabel } from '@/components/account/DeliveryCard';
-import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
-import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
-import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { stackRoutes } from '@/test/signinRouter';
 import { deferred } from '@/test/until';
 
@@ -17,7 +13,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore'
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 
-let backend: ReturnType<typeof deliveryBackend>;
+let backend: Awaited<ReturnType<typeof signedInWithDeliveries>>;
 
 const settle = () => act(async () => {});
 const placeholders = () => screen.queryByTestId('deliveries-loading');
@@ -31,12 +27,7 @@ async function openList() {
 }
 
 beforeEach(async () => {
-  fakeSecureStore.reset();
-  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
-  useAuthStore.setState({ driver: SAMPLE_DRIVER, token: 'access-1' });
-  useDeliveryStore.setState({ available: [], active: [], history: [], selectedId: null });
-  fakeAlert.install();
-  backend = deliveryBackend();
+  backend = await signedInWithDeliveries();
 });
 
 afterEach(() => {

@@ -19,10 +19,10 @@ import {
 } from '@/components/account/profileRules';
 import { QuickCard } from '@/components/account/QuickCard';
 import { Section } from '@/components/account/Section';
-import { AppIcon } from '@/components/ui/AppIcon';
+import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { BackButton } from '@/components/ui/BackButton';
 import { appTheme } from '@/components/ui/theme';
-import { legalLinks, openLegalPage } from '@/lib/legalLinks';
+import { legalLinks, openLegalPage, type LegalPage } from '@/lib/legalLinks';
 import { leaveToLogin } from '@/lib/navigation';
 import { lastPushStatus, type PushStatus } from '@/services/push';
 import { queuedPointCount } from '@/services/traceQueue';
@@ -84,6 +84,23 @@ async function checkForUpdate(): Promise<void> {
       },
     },
   ]);
+}
+
+type PageRow = { icon: AppIconName; label: string; page: LegalPage };
+
+const SUPPORT_PAGES: readonly PageRow[] = [
+  { icon: 'help-circle-outline', label: 'Aide & support', page: 'help' },
+  { icon: 'mail-outline', label: 'Nous contacter', page: 'contact' },
+];
+
+const LEGAL_PAGES: readonly PageRow[] = [
+  { icon: 'lock-closed-outline', label: 'Politique de confidentialité', page: 'privacy' },
+  { icon: 'document-text-outline', label: "Conditions d'utilisation", page: 'terms' },
+  { icon: 'information-circle-outline', label: 'À propos', page: 'about' },
+];
+
+function pageRow({ icon, label, page }: PageRow) {
+  return <ActionRow key={page} icon={icon} label={label} onPress={() => openLegalPage(legalLinks[page])} />;
 }
 
 function signOutToLogin(): void {
@@ -203,18 +220,7 @@ export default function ProfileScreen() {
           />
         </Section>
 
-        <Section title="Support">
-          <ActionRow
-            icon="help-circle-outline"
-            label="Aide & support"
-            onPress={() => openLegalPage(legalLinks.help)}
-          />
-          <ActionRow
-            icon="mail-outline"
-            label="Nous contacter"
-            onPress={() => openLegalPage(legalLinks.contact)}
-          />
-        </Section>
+        <Section title="Support">{SUPPORT_PAGES.map(pageRow)}</Section>
 
         <Section title="Position">
           <ActionRow
@@ -255,23 +261,7 @@ export default function ProfileScreen() {
           />
         </Section>
 
-        <Section title="Légal">
-          <ActionRow
-            icon="lock-closed-outline"
-            label="Politique de confidentialité"
-            onPress={() => openLegalPage(legalLinks.privacy)}
-          />
-          <ActionRow
-            icon="document-text-outline"
-            label="Conditions d'utilisation"
-            onPress={() => openLegalPage(legalLinks.terms)}
-          />
-          <ActionRow
-            icon="information-circle-outline"
-            label="À propos"
-            onPress={() => openLegalPage(legalLinks.about)}
-          />
-        </Section>
+        <Section title="Légal">{LEGAL_PAGES.map(pageRow)}</Section>
 
         <Section title="Session">
           <ActionRow

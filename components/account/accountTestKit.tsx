@@ -8,6 +8,10 @@ import ProfileScreen from '@/components/account/ProfileScreen';
 import DeliveryDetailScreen from '@/components/delivery/DeliveryDetailScreen';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
+import { setAuthSession } from '@/api/session';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
+import { fakeAlert } from '@/test/fakeAlert';
+import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub } from '@/test/fetchStub';
 
 /** How many home screens were ever mounted, and how many are mounted now. */
@@ -145,4 +149,14 @@ export function deliveryBackend() {
     return { body: {} };
   });
   return { server, world };
+}
+
+/** A signed-in driver with empty delivery lists, alerts recorded, and the delivery endpoints above. */
+export async function signedInWithDeliveries() {
+  fakeSecureStore.reset();
+  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+  useAuthStore.setState({ driver: SAMPLE_DRIVER, token: 'access-1' });
+  useDeliveryStore.setState({ available: [], active: [], history: [], selectedId: null });
+  fakeAlert.install();
+  return deliveryBackend();
 }

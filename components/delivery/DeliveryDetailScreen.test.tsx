@@ -2,26 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { setAuthSession } from '@/api/session';
 import DeliveryDetailScreen from '@/components/delivery/DeliveryDetailScreen';
 import {
-  deliveryBackend,
   homeMounts,
   renderAccount,
+  signedInWithDeliveries,
   wireDelivery,
 } from '@/components/account/accountTestKit';
 import { stackRoutes } from '@/test/signinRouter';
-import { useAuthStore } from '@/stores/auth';
-import { useDeliveryStore } from '@/stores/deliveries';
-import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
-import { fakeSecureStore } from '@/test/fakeSecureStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 
-let backend: ReturnType<typeof deliveryBackend>;
+let backend: Awaited<ReturnType<typeof signedInWithDeliveries>>;
 
 const settle = () => act(async () => {});
 const action = () => screen.getByTestId('delivery-action');
@@ -41,12 +36,7 @@ async function openDetail(id: string, more: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
-  fakeSecureStore.reset();
-  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
-  useAuthStore.setState({ driver: SAMPLE_DRIVER, token: 'access-1' });
-  useDeliveryStore.setState({ available: [], active: [], history: [], selectedId: null });
-  fakeAlert.install();
-  backend = deliveryBackend();
+  backend = await signedInWithDeliveries();
 });
 
 afterEach(() => {
