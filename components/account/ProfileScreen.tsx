@@ -19,6 +19,7 @@ import {
 } from '@/components/account/profileRules';
 import { QuickCard } from '@/components/account/QuickCard';
 import { Section } from '@/components/account/Section';
+import { TrackingHealthSection } from '@/components/account/TrackingHealthSection';
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { BackButton } from '@/components/ui/BackButton';
 import { appTheme } from '@/components/ui/theme';
@@ -26,6 +27,7 @@ import { legalLinks, openLegalPage, type LegalPage } from '@/lib/legalLinks';
 import { leaveToLogin } from '@/lib/navigation';
 import { lastPushStatus, type PushStatus } from '@/services/push';
 import { queuedPointCount } from '@/services/traceQueue';
+import { useTrackingHealth } from '@/services/useTrackingHealth';
 import {
   hasBackgroundPermission,
   isTracking,
@@ -113,6 +115,7 @@ export default function ProfileScreen() {
   const [sharing, setSharing] = useState<SharingState | null>(null);
   const [pushStatus, setPushStatus] = useState<PushStatus | null>(null);
   const [version] = useState(() => versionText(Updates.updateId));
+  const health = useTrackingHealth({ online });
 
   const readStates = useCallback(async () => {
     const next = await readSharing();
@@ -260,6 +263,12 @@ export default function ProfileScreen() {
             onPress={explainAlerts}
           />
         </Section>
+
+        <TrackingHealthSection
+          lines={health.lines}
+          batteryExempt={health.batteryExempt}
+          onOpenBatterySettings={health.openBatterySettings}
+        />
 
         <Section title="Légal">{LEGAL_PAGES.map(pageRow)}</Section>
 
