@@ -66,10 +66,7 @@ test.describe('profile', () => {
   // poll; their last requests meet 401 until the signed-out state takes that screen away.
   test.use({
     allowedConsoleErrors: [
-      /status of 401/,
-      /Session terminée/,
-      /Failed to complete negotiation/,
-      /Failed to start the connection/,
+      /status of 401|Session terminée|Failed to complete negotiation|Failed to start the connection/,
     ],
   });
 
@@ -94,8 +91,11 @@ test.describe('profile', () => {
       .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
       .toBe(false);
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByTestId('profile-sign-out').click();
+    const confirm = page.getByRole('alertdialog', { name: 'Se déconnecter' });
+    await expect(confirm).toContainText('Voulez-vous vraiment vous déconnecter ?');
+    await shot(page, 'sign-out asked');
+    await confirm.getByRole('button', { name: 'Se déconnecter' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('phone-national-input')).toBeVisible();
     await shot(page, 'signed out');
