@@ -1,0 +1,44 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TrackingHealthSection } from '@/components/account/TrackingHealthSection';
+import { trackingHealth } from '@/lib/trackingHealth';
+
+const NOW = Date.parse('2026-05-01T09:30:00.000Z');
+
+const lines = (batteryExempt: boolean | null) =>
+  trackingHealth({
+    now: NOW,
+    online: true,
+    lastRecordedAt: new Date(NOW - 20_000).toISOString(),
+    lastAcceptedAt: new Date(NOW - 14 * 60_000).toISOString(),
+    waitingSince: null,
+    queueSize: 28,
+    hubConnected: false,
+    batteryExempt,
+  });
+
+test.each([
+  [false, true],
+  [true, false],
+  [null, false],
+])('battery exempt %s: the way to the battery settings shown %s', (exempt, offered) => {
+  const open = jest.fn();
+  render(<TrackingHealthSection lines={lines(exempt)} batteryExempt={exempt} onOpenBatterySettings={open} />);
+
+  expect(screen.getByText('SANTÉ DU SUIVI')).toBeOnTheScreen();
+  expect(
+    screen.getByText("Vos positions n'ont pas été envoyées depuis 14 min. Vérifiez votre connexion."),
+  ).toBeOnTheScreen();
+  expect(screen.getByTestId('health-upload-amber')).toBeOnTheScreen();
+  const button = screen.queryByRole('button', { name: "Retirer de l'optimisation de la batterie" });
+  expect(button !== null).toBe(offered);
+  if (button) {
+    fireEvent.press(button);
+    expect(open).toHaveBeenCalledTimes(1);
+  }
+});
+
+test('before the first read the section says nothing is known yet', () => {
+  render(<TrackingHealthSection lines={null} batteryExempt={null} onOpenBatterySettings={() => {}} />);
+  expect(screen.getByText('…')).toBeOnTheScreen();
+});
