@@ -107,9 +107,12 @@ test('a first upload that never succeeds still counts from when points were firs
 test('no position recorded for 5 minutes raises the warning; offline, nothing is sent and nothing warns', async () => {
   await enqueuePoints([point(START)]);
   await flushQueue();
-  const { result, rerender } = renderHook(({ online }) => useTrackingHealth({ online }), {
-    initialProps: { online: true },
-  });
+  const { result, rerender } = renderHook(
+    ({ online }: { online: boolean }) => useTrackingHealth({ online }),
+    {
+      initialProps: { online: true },
+    },
+  );
   await pass(5 * MIN);
   expect(result.current.warning).toEqual({ cause: 'recording', since: '5 min' });
 
@@ -124,9 +127,12 @@ test('no position recorded for 5 minutes raises the warning; offline, nothing is
 });
 
 test('the profile reads the hub as the home screen last saw it', async () => {
-  const home = renderHook(({ connected }) => useTrackingHealth({ online: true, hubConnected: connected }), {
-    initialProps: { connected: false },
-  });
+  const home = renderHook(
+    ({ connected }: { connected: boolean }) => useTrackingHealth({ online: true, hubConnected: connected }),
+    {
+      initialProps: { connected: false },
+    },
+  );
   const profile = renderHook(() => useTrackingHealth({ online: true }));
   await until(() => profile.result.current.lines !== null);
   expect(profile.result.current.lines?.find((l) => l.key === 'hub')?.level).toBe('amber');
