@@ -7,9 +7,6 @@ import { DeliveryFlowSheet, type DeliveryFlowSheetProps } from '@/components/hom
 import { loadIconFont, SAMPLE_DELIVERY, SheetFrame, TEST_INSETS } from '@/components/home/sheet/sheetTestKit';
 import { usePrefsStore } from '@/stores/prefs';
 
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 // Counts the draws of the sheet itself, the level just above the contents.
 const mockSheetRenders = { count: 0 };
 jest.mock('@/components/home/sheet/PlatformBottomSheet', () => {
