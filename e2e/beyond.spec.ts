@@ -18,6 +18,14 @@ async function setPageHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
+/** A poll that moves the page's clock on by `step` before each look, firing the app's timers due by then. */
+function ticking<T>(page: Page, step: string, look: () => Promise<T>) {
+  return async () => {
+    await page.clock.fastForward(step);
+    return look();
+  };
+}
+
 test.describe('an offer answered from its notification', () => {
   test('an offer sent while the app is in the background carries the answers; brought forward, it is accepted once', async ({
     page,
@@ -74,10 +82,7 @@ test.describe('tracking health', () => {
     // A first batch reaches the backend, as on any working day.
     await expect
       .poll(
-        async () => {
-          await page.clock.fastForward('00:31');
-          return (await sim.traces()).points.length;
-        },
+        ticking(page, '00:31', async () => (await sim.traces()).points.length),
         { timeout: 20_000 },
       )
       .toBeGreaterThan(0);
@@ -87,10 +92,7 @@ test.describe('tracking health', () => {
     const strip = page.getByTestId('tracking-warning');
     await expect
       .poll(
-        async () => {
-          await page.clock.fastForward('01:00');
-          return strip.count();
-        },
+        ticking(page, '01:00', () => strip.count()),
         { timeout: 30_000 },
       )
       .toBe(1);
@@ -111,10 +113,7 @@ test.describe('tracking health', () => {
     await sim.control('POST', '/traces/refuse', { refuse: false });
     await expect
       .poll(
-        async () => {
-          await page.clock.fastForward('00:31');
-          return strip.count();
-        },
+        ticking(page, '00:31', () => strip.count()),
         { timeout: 30_000 },
       )
       .toBe(0);

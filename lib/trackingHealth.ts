@@ -55,13 +55,12 @@ function levelForAge(ms: number): HealthLevel {
   return 'green';
 }
 
+function lineOf(key: HealthLineKey, label: string) {
+  return (level: HealthLevel, text: string): HealthLine => ({ key, label, level, text });
+}
+
 function recordingLine(input: TrackingHealthInput): HealthLine {
-  const line = (level: HealthLevel, text: string): HealthLine => ({
-    key: 'recording',
-    label: 'Relevé des positions',
-    level,
-    text,
-  });
+  const line = lineOf('recording', 'Relevé des positions');
   if (!input.online) return line('green', "Hors ligne : aucune position n'est relevée, c'est normal.");
   const age = ageOf(input.lastRecordedAt, input.now);
   if (age.kind === 'none') {
@@ -93,12 +92,7 @@ function uploadAge(input: TrackingHealthInput): Age {
 }
 
 function uploadLine(input: TrackingHealthInput): HealthLine {
-  const line = (level: HealthLevel, text: string): HealthLine => ({
-    key: 'upload',
-    label: 'Envoi des positions',
-    level,
-    text,
-  });
+  const line = lineOf('upload', 'Envoi des positions');
   if (input.queueSize <= 0) return line('green', 'Toutes vos positions ont été envoyées.');
   const age = uploadAge(input);
   if (age.kind === 'ahead') return line('amber', CLOCK_TEXT);
@@ -113,35 +107,20 @@ function uploadLine(input: TrackingHealthInput): HealthLine {
 }
 
 function hubLine(connected: boolean): HealthLine {
+  const line = lineOf('hub', 'Connexion en temps réel');
   return connected
-    ? {
-        key: 'hub',
-        label: 'Connexion en temps réel',
-        level: 'green',
-        text: 'Connectée : les courses arrivent sans délai.',
-      }
-    : {
-        key: 'hub',
-        label: 'Connexion en temps réel',
-        level: 'amber',
-        text: 'Coupée : les courses arrivent avec du retard. Vérifiez votre connexion.',
-      };
+    ? line('green', 'Connectée : les courses arrivent sans délai.')
+    : line('amber', 'Coupée : les courses arrivent avec du retard. Vérifiez votre connexion.');
 }
 
 function batteryLine(exempt: boolean): HealthLine {
+  const line = lineOf('battery', 'Économie de batterie');
   return exempt
-    ? {
-        key: 'battery',
-        label: 'Économie de batterie',
-        level: 'green',
-        text: "Le suivi n'est pas limité par l'économie de batterie.",
-      }
-    : {
-        key: 'battery',
-        label: 'Économie de batterie',
-        level: 'amber',
-        text: "Android peut couper le suivi pour économiser la batterie. Retirez DimboRuna Livreur de l'optimisation de la batterie.",
-      };
+    ? line('green', "Le suivi n'est pas limité par l'économie de batterie.")
+    : line(
+        'amber',
+        "Android peut couper le suivi pour économiser la batterie. Retirez DimboRuna Livreur de l'optimisation de la batterie.",
+      );
 }
 
 /** One verdict per line, in the order the profile shows them; a line whose input is unknown is left out. */
