@@ -62,14 +62,6 @@ test.describe('account screens', () => {
 });
 
 test.describe('profile', () => {
-  // The session is revoked at the backend while the home screen beneath still holds its hub and its
-  // poll; their last requests meet 401 until the signed-out state takes that screen away.
-  test.use({
-    allowedConsoleErrors: [
-      /status of 401|Session terminée|Failed to complete negotiation|Failed to start the connection/,
-    ],
-  });
-
   test('the profile: online toggle, then sign-out leaves the login form alone', async ({ page, sim }) => {
     await signIn(page, sim);
     await openFromMenu(page, 'Profil');

@@ -66,8 +66,8 @@ async function runSignOut(): Promise<void> {
   await bounded(() => flushQueue({ allowRefresh: true }), SIGN_OUT_STEP_MS);
   await bounded(() => stopTracking(), SIGN_OUT_STEP_MS);
   await bounded(() => clearQueue(), SIGN_OUT_STEP_MS);
-  await bounded(() => revokeSession(), SIGN_OUT_STEP_MS);
-  await bounded(() => clearAuthToken(), SIGN_OUT_STEP_MS);
+  // The signed-in screens leave with the store, before the revoke: their polls and hub would otherwise
+  // go on with a session the backend is about to refuse. The revoke reads its token from storage.
   useAuthStore.getState().logout();
   const deliveries = useDeliveryStore.getState();
   deliveries.setAvailable([]);
@@ -75,6 +75,8 @@ async function runSignOut(): Promise<void> {
   deliveries.setHistory([]);
   deliveries.setCombinedRoute(null);
   deliveries.setSelectedId(null);
+  await bounded(() => revokeSession(), SIGN_OUT_STEP_MS);
+  await bounded(() => clearAuthToken(), SIGN_OUT_STEP_MS);
   // One turn for the signed-out state to be drawn: the signed-in screens leave the stack with it, so the
   // caller's navigation then starts from the stack that is really there.
   await wait(0);
