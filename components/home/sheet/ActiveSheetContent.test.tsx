@@ -270,15 +270,26 @@ describe('contacts', () => {
     expect(links.opened).toEqual([]);
   });
 
-  test('a phone text carrying more than a number reaches the dialler as the number alone', async () => {
+  test('a phone written with spaces and dashes reaches the dialler as its digits', async () => {
+    showActive({
+      delivery: { ...SAMPLE_DELIVERY, pickup: { ...SAMPLE_DELIVERY.pickup, phone: '+237 690-11-12-22' } },
+    });
+    fireEvent.press(button('Appeler'));
+    await waitFor(() => expect(links.opened).toEqual(['tel:+237690111222']));
+  });
+
+  test('a phone text carrying more than a number opens nothing', async () => {
     showActive({
       delivery: {
         ...SAMPLE_DELIVERY,
-        pickup: { ...SAMPLE_DELIVERY.pickup, phone: '690 11 12 22?body=Payez' },
+        pickup: { ...SAMPLE_DELIVERY.pickup, phone: '690 11 12 22?body=5000' },
       },
     });
-    fireEvent.press(button('Envoyer un SMS'));
-    await waitFor(() => expect(links.opened).toEqual(['sms:690111222']));
+    const sms = button('Envoyer un SMS');
+    expect(sms.props.accessibilityState).toEqual({ disabled: true });
+    fireEvent.press(sms);
+    await act(async () => {});
+    expect(links.opened).toEqual([]);
   });
 });
 

@@ -55,8 +55,12 @@ describe('phone numbers handed to the dialler', () => {
   test.each([
     ['+237690111222', '+237690111222'],
     [' +237 6 90-11-12-22 ', '+237690111222'],
-    ['690111222?body=Payez ici', '690111222'],
-    ['*126#', '126'],
+    ['(+237) 690.11.12.22', '+237690111222'],
+    // Gathering the digits of a longer text would dial another number: such a text is not a number.
+    ['690111222?body=5000', null],
+    ['*126#', null],
+    ['690 111 222 poste 3', null],
+    ['237+690111222', null],
     ['', null],
     ['inconnu', null],
     [undefined, null],

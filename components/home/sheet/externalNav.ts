@@ -33,14 +33,16 @@ export function multiStopQuery(origin: LatLng | null, remaining: LatLng[]): stri
   return query + '&travelmode=driving';
 }
 
+/** What people put between the groups of a written number. */
+const SEPARATORS = /[\s().-]/g;
+
 /**
  * The number as a dialler or messaging app may receive it: digits with an optional leading "+".
- * Anything else could add a message body, a USSD code or a fragment to the address.
+ * Any other character could add a message body, a USSD code or a fragment to the address, and
+ * gathering the digits around it would dial a different number, so such a text is not a number.
  */
 export function dialablePhone(phone: string | null | undefined): string | null {
   if (!phone) return null;
-  const trimmed = phone.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (digits.length === 0) return null;
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
+  const compact = phone.replace(SEPARATORS, '');
+  return /^\+?\d+$/.test(compact) ? compact : null;
 }
