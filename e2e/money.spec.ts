@@ -47,6 +47,15 @@ async function earningsWithBalance(page: Page, sim: SimHandle, balance: number) 
 
 const payoutRows = (page: Page) => page.getByTestId('payout-row');
 
+/** The browser build draws each alert as an in-page card: it must say what happened, then OK closes it. */
+async function answerAlert(page: Page, title: string) {
+  const card = page.getByRole('alertdialog', { name: title });
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await shot(page, `alert ${title}`);
+  await card.getByRole('button', { name: 'OK' }).click();
+  await expect(card).toHaveCount(0);
+}
+
 test.describe('earnings and payouts', () => {
   test('a payout asked for shows pending, then paid once the provider pays it', async ({ page, sim }) => {
     await earningsWithBalance(page, sim, 25000);
@@ -63,6 +72,7 @@ test.describe('earnings and payouts', () => {
     await page.getByTestId('payout-amount-input').fill('8000');
     await shot(page, 'payout form');
     await page.getByTestId('payout-submit').click();
+    await answerAlert(page, 'Demande envoyée');
 
     await expect(page.getByTestId('payout-modal')).toHaveCount(0);
     await expect(payoutRows(page)).toHaveCount(2);
@@ -101,6 +111,7 @@ test.describe('earnings and payouts', () => {
       await page.getByTestId('payout-amount-input').fill('5000');
       await page.getByTestId('payout-submit').click();
       await shot(page, 'waiting for the answer', { settle: false });
+      await answerAlert(page, 'Vérification');
 
       // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure.
       await expect(page.getByTestId('payout-modal')).toHaveCount(0, { timeout: 30_000 });
@@ -126,6 +137,8 @@ test.describe('earnings and payouts', () => {
     await page.getByTestId('earnings-request-payout').click();
     await page.getByTestId('payout-amount-input').fill('5000');
     await page.getByTestId('payout-submit').click();
+    // Sent again under its key, the backend's replay says the request was taken: a plain success.
+    await answerAlert(page, 'Demande envoyée');
 
     await expect(page.getByTestId('payout-modal')).toHaveCount(0);
     await expect(payoutRows(page)).toHaveCount(2);
@@ -155,6 +168,7 @@ test.describe('cash and remittances', () => {
 
     await field.fill('12000');
     await page.getByTestId('cash-declare-submit').click();
+    await answerAlert(page, 'Versement déclaré');
     await expect(page.getByText(`${fcfa(12000)} déclaré, en attente de confirmation`)).toBeVisible();
     await expect(page.getByTestId('remittance-row').first()).toContainText('En attente');
     await expect(field).toHaveValue('18000');
