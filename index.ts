@@ -4,4 +4,10 @@
 import './services/tracking';
 // Likewise the task that answers "Refuser" on an offer's notification while no screen exists.
 import './services/offerNotification';
+import { setSessionExpiredHandler } from './api/client';
+import { endExpiredSession } from './stores/authFlows';
 import 'expo-router/entry';
+
+// A refusal can reach the background task with no screen up: sharing must stop and the queue empty
+// there too, or this driver's points would later go out under the next session.
+setSessionExpiredHandler(() => void endExpiredSession());

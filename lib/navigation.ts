@@ -12,7 +12,7 @@ export function firstParam(value: string | string[] | undefined): string | undef
  * would lead there (a signed-in driver to the login form, a signed-out one into the app).
  * Both actions run through the router's queue in order: pop to the first screen, then replace it.
  */
-function resetStackTo(router: StackRouter, path: '/home' | '/login'): void {
+function resetStackTo(router: StackRouter, path: '/' | '/home' | '/login'): void {
   if (router.canDismiss()) router.dismissAll();
   router.replace(path);
 }
@@ -28,4 +28,9 @@ export function enterHome(router: StackRouter): void {
  */
 export function leaveToLogin(router: StackRouter = appRouter): void {
   resetStackTo(router, '/login');
+}
+
+/** From a dead-end address: the start route alone, which then decides between home and sign-in. */
+export function returnToStart(router: StackRouter): void {
+  resetStackTo(router, '/');
 }

@@ -8,6 +8,7 @@ import { apiRequest } from '@/api/client';
 import { clearAuthToken } from '@/api/session';
 import NotFoundScreen from '@/components/app/NotFoundScreen';
 import RootLayout from '@/components/app/RootLayout';
+import '@/index';
 import SitemapScreen from '@/components/app/SitemapScreen';
 import IndexScreen from '@/components/launch/LaunchScreen';
 import { leaveToLogin } from '@/lib/navigation';
@@ -21,6 +22,9 @@ import { installFetchStub, type FetchStub } from '@/test/fetchStub';
 import { stackRoutes } from '@/test/signinRouter';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+// The app's entry registers what start-up relies on (tasks, the expired-session handler); the router's
+// own entry is what this file renders by hand.
+jest.mock('expo-router/entry', () => ({}));
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 

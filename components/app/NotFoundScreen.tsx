@@ -6,15 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { Button } from '@/components/ui/Button';
 import { appTheme } from '@/components/ui/theme';
+import { returnToStart } from '@/lib/navigation';
 
 /** An address that leads nowhere; the start route then decides between home and sign-in. */
 export default function NotFoundScreen() {
   const router = useRouter();
 
-  const backToStart = () => {
-    if (router.canDismiss()) router.dismissAll();
-    router.replace('/');
-  };
+  const backToStart = () => returnToStart(router);
 
   return (
     <SafeAreaView style={styles.safe}>

@@ -6,7 +6,6 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setSessionExpiredHandler } from '@/api/client';
 import { syncSecureSession } from '@/api/session';
 import { AlertHost } from '@/components/ui/AlertHost';
 import { installWebAlert } from '@/components/ui/installWebAlert';
@@ -14,7 +13,6 @@ import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
 import { listenToOfferNotifications } from '@/services/offerNotification';
 import { restoreSession, useAuthStore } from '@/stores/auth';
-import { endExpiredSession } from '@/stores/authFlows';
 import { usePrefsStore } from '@/stores/prefs';
 
 /** The branded splash stays up at least this long, however fast the backend answers. */
@@ -39,8 +37,6 @@ export default function RootLayout() {
 
   useEffect(() => {
     void startUp();
-    setSessionExpiredHandler(() => void endExpiredSession());
-    return () => setSessionExpiredHandler(null);
   }, []);
 
   // From the start, so that an "Accepter" or "Refuser" that opened the app is not missed.
