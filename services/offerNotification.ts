@@ -1,4 +1,3 @@
-import { AppState } from 'react-native';
 import * as TaskManager from 'expo-task-manager';
 import type { Notification, NotificationResponse } from 'expo-notifications';
 
@@ -6,6 +5,7 @@ import { getAvailableDeliveries, refuseDelivery } from '@/api/deliveries';
 import { ApiError } from '@/api/errors';
 import { getAuthToken, getRefreshToken } from '@/api/session';
 import type { Delivery } from '@/api/types';
+import { onAppForeground } from '@/lib/useAppForeground';
 import { answerOffer, offerAnswer, type OfferIds } from '@/services/offerAnswers';
 import { notificationService, OFFER_CHANNEL_ID } from '@/services/push';
 
@@ -247,9 +247,7 @@ export function listenToOfferNotifications(): () => void {
     });
   const responses = service.addNotificationResponseReceivedListener((response) => void onResponse(response));
   const arrivals = service.addNotificationReceivedListener(() => void sweepOfferNotifications());
-  const foreground = AppState.addEventListener('change', (state) => {
-    if (state === 'active') void sweepOfferNotifications();
-  });
+  const stopForeground = onAppForeground(() => void sweepOfferNotifications());
   try {
     const opening = service.getLastNotificationResponse();
     if (opening) {
@@ -263,7 +261,7 @@ export function listenToOfferNotifications(): () => void {
   return () => {
     responses.remove();
     arrivals.remove();
-    foreground.remove();
+    stopForeground();
     expiryTimers.forEach((timer) => clearTimeout(timer));
     expiryTimers.clear();
   };
