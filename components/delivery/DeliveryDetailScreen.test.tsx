@@ -9,6 +9,7 @@ import {
   signedInWithDeliveries,
   wireDelivery,
 } from '@/components/account/accountTestKit';
+import { resetLostSteps } from '@/components/delivery/stepSettled';
 import { stackRoutes } from '@/test/signinRouter';
 import { fakeAlert } from '@/test/fakeAlert';
 
@@ -36,6 +37,7 @@ async function openDetail(id: string, more: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
+  resetLostSteps();
   backend = await signedInWithDeliveries();
 });
 

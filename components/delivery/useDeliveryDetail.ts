@@ -2,26 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { acceptDelivery, getDeliveryDetail, updateDeliveryStatus } from '@/api/deliveries';
-import { ApiError, isAnswerLost } from '@/api/errors';
+import { ApiError } from '@/api/errors';
 import type { Delivery } from '@/api/types';
-
-type Step = 'accept' | 'pickUp' | 'deliver';
+import { sendStep, type DeliveryStep as Step } from '@/components/delivery/stepSettled';
 
 const FALLBACKS: Record<Step, string> = {
   accept: "Erreur lors de l'acceptation.",
   pickUp: 'Erreur lors de la confirmation de la récupération.',
   deliver: 'Erreur lors de la confirmation de la livraison.',
 };
-
-/** The statuses in which the step counts as done: the delivery may also have moved on since. */
-const DONE_STATUSES: Record<Step, readonly string[]> = {
-  accept: ['assigned', 'accepted', 'picked_up', 'in_transit', 'delivered'],
-  pickUp: ['picked_up', 'in_transit', 'delivered'],
-  deliver: ['delivered'],
-};
-
-/** The refusals a repeated request meets when its first sending went through unseen. */
-const ALREADY_DONE = ['Cette livraison est déjà terminée.', 'Vous avez déjà accepté cette course.'];
 
 /** The backend's refusal in its own words; a failed connection's text is not meant for the driver. */
 function refusalText(error: unknown, step: Step): string {
@@ -31,10 +20,6 @@ function refusalText(error: unknown, step: Step): string {
 
 function asksCodeOrCash(record: Delivery): boolean {
   return record.requires_delivery_code === true || (record.amount_to_collect ?? 0) > 0;
-}
-
-function isAlreadyDone(error: unknown): boolean {
-  return error instanceof ApiError && error.status === 409 && ALREADY_DONE.includes(error.message.trim());
 }
 
 export type DeliveryDetail = {
@@ -57,8 +42,6 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   const held = useRef<Delivery | null>(null);
   // Two presses within one frame both arrive before the spinner is drawn.
   const busy = useRef(false);
-  // Steps whose answer was lost: a later "already done" refusal of the same step is then its proof.
-  const lostSteps = useRef(new Set<Step>());
 
   const load = useCallback(async () => {
     if (!id) return;
@@ -82,17 +65,6 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
     void load();
   }, [load]);
 
-  /** After a lost answer: was the step done all the same? A failed read counts as no. */
-  const doneAtBackend = useCallback(async (deliveryId: string, step: Step) => {
-    try {
-      const record = await getDeliveryDetail(deliveryId);
-      return DONE_STATUSES[step].includes(record.status);
-    } catch {
-      // unknown: the driver is told it failed and may try again, which the backend answers safely
-      return false;
-    }
-  }, []);
-
   const act = useCallback(
     async (step: Step, send: (record: Delivery) => Promise<unknown>) => {
       const record = held.current;
@@ -100,19 +72,12 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
       busy.current = true;
       setActing(true);
       try {
-        let done = true;
         try {
-          await send(record);
-          lostSteps.current.delete(step);
+          await sendStep(step, record.id, () => send(record));
         } catch (error) {
-          const lost = isAnswerLost(error);
-          if (lost) lostSteps.current.add(step);
-          const checkable = lost || (isAlreadyDone(error) && lostSteps.current.has(step));
-          done = checkable && (await doneAtBackend(record.id, step));
-          if (!done) Alert.alert('Impossible', refusalText(error, step));
-          else lostSteps.current.delete(step);
+          Alert.alert('Impossible', refusalText(error, step));
+          return;
         }
-        if (!done) return;
         if (step === 'deliver') setCodeModalOpen(false);
         await load();
       } finally {
@@ -120,7 +85,7 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
         setActing(false);
       }
     },
-    [doneAtBackend, load],
+    [load],
   );
 
   const onAccept = useCallback(() => {

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setAuthSession } from '@/api/session';
 import type { CombinedRoute } from '@/api/types';
 import HomeMapScreen from '@/components/home/HomeMapScreen';
+import { resetLostSteps } from '@/components/delivery/stepSettled';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
@@ -19,7 +20,7 @@ import { fakeAlert } from '@/test/fakeAlert';
 import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
-import { installFetchStub, type StubRequest } from '@/test/fetchStub';
+import { installFetchStub, type StubAnswer, type StubRequest } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
@@ -80,10 +81,31 @@ function deliveryBackend() {
     acceptRoute: null as CombinedRoute | null,
     acceptFailure: null as { status: number; message?: string } | null,
     deliveryCode: null as string | null,
+    /** Delivered ones, which the detail still finds. */
+    finished: [] as Wire[],
+    /** The next accept or status change is done, and its answer lost. */
+    loseNext: false,
   };
+  const losing =
+    (handler: (req: StubRequest) => StubAnswer) =>
+    (req: StubRequest): StubAnswer => {
+      const answer = handler(req);
+      if (world.loseNext) {
+        world.loseNext = false;
+        throw new TypeError('Network request failed');
+      }
+      return answer;
+    };
   const byKey = (list: Wire[], key: string) =>
     list.find((d) => d.offerId === key || d.deliveryRequestId === key);
 
+  // First: the list routes below win over it.
+  server.on('GET', '/driver/deliveries/:id', (req) => {
+    const offer = byKey(world.available, req.params.id);
+    if (offer) return { body: { ...offer, status: 'SearchingDriver' } };
+    const found = byKey([...world.active, ...world.finished], req.params.id);
+    return found ? { body: found } : { status: 404, body: { message: 'Livraison introuvable.' } };
+  });
   server.on('GET', '/driver/deliveries/available', () => ({ body: world.available }));
   server.on('GET', '/driver/deliveries/active', () => ({ body: world.active }));
   server.on('GET', '/driver/route', () => (world.route ? { body: world.route } : { status: 404, body: {} }));
@@ -94,35 +116,44 @@ function deliveryBackend() {
   server.on('GET', '/driver/cash', () => ({ status: 404, body: {} }));
   server.on('PATCH', '/driver/profile/location', { status: 204 });
   server.on('POST', '/driver/profile/fcm-token', { status: 204 });
-  server.on('POST', '/driver/deliveries/:id/accept', (req) => {
-    if (world.acceptFailure)
-      return { status: world.acceptFailure.status, body: { message: world.acceptFailure.message } };
-    const offer = byKey(world.available, req.params.id);
-    if (!offer) return { status: 404, body: { message: 'Offre introuvable.' } };
-    world.available = world.available.filter((d) => d !== offer);
-    const { offerId: _o, expiresInSeconds: _e, ...delivery } = offer;
-    world.active = [...world.active, { ...delivery, status: 'Accepted' }];
-    if (world.acceptRoute) world.route = world.acceptRoute;
-    return { body: { id: delivery.deliveryRequestId, route: world.acceptRoute } };
-  });
+  server.on(
+    'POST',
+    '/driver/deliveries/:id/accept',
+    losing((req) => {
+      if (world.acceptFailure)
+        return { status: world.acceptFailure.status, body: { message: world.acceptFailure.message } };
+      const offer = byKey(world.available, req.params.id);
+      if (!offer) return { status: 404, body: { message: 'Offre introuvable.' } };
+      world.available = world.available.filter((d) => d !== offer);
+      const { offerId: _o, expiresInSeconds: _e, ...delivery } = offer;
+      world.active = [...world.active, { ...delivery, status: 'Accepted' }];
+      if (world.acceptRoute) world.route = world.acceptRoute;
+      return { body: { id: delivery.deliveryRequestId, route: world.acceptRoute } };
+    }),
+  );
   server.on('POST', '/driver/deliveries/:id/refuse', (req) => {
     world.available = world.available.filter((d) => d !== byKey(world.available, req.params.id));
     return { status: 204 };
   });
-  server.on('PATCH', '/driver/deliveries/:id/status', (req) => {
-    const body = req.json as { status: string; deliveryCode?: string };
-    const delivery = byKey(world.active, req.params.id);
-    if (!delivery) return { status: 404, body: { message: 'Livraison introuvable.' } };
-    if (body.status === 'PickedUp') {
-      world.active = world.active.map((d) => (d === delivery ? { ...d, status: 'PickedUp' } : d));
+  server.on(
+    'PATCH',
+    '/driver/deliveries/:id/status',
+    losing((req) => {
+      const body = req.json as { status: string; deliveryCode?: string };
+      const delivery = byKey(world.active, req.params.id);
+      if (!delivery) return { status: 404, body: { message: 'Livraison introuvable.' } };
+      if (body.status === 'PickedUp') {
+        world.active = world.active.map((d) => (d === delivery ? { ...d, status: 'PickedUp' } : d));
+        return { status: 204 };
+      }
+      if (world.deliveryCode !== null && body.deliveryCode !== world.deliveryCode) {
+        return { status: 400, body: { message: 'Le code saisi ne correspond pas.' } };
+      }
+      world.active = world.active.filter((d) => d !== delivery);
+      world.finished = [...world.finished, { ...delivery, status: 'Delivered' }];
       return { status: 204 };
-    }
-    if (world.deliveryCode !== null && body.deliveryCode !== world.deliveryCode) {
-      return { status: 400, body: { message: 'Le code saisi ne correspond pas.' } };
-    }
-    world.active = world.active.filter((d) => d !== delivery);
-    return { status: 204 };
-  });
+    }),
+  );
   return { server, world };
 }
 
@@ -163,6 +194,7 @@ beforeEach(async () => {
   useDeliveryStore.setState({ available: [], active: [], combinedRoute: null, selectedId: null });
   useLocationStore.setState({ latitude: null, longitude: null });
   backend = deliveryBackend();
+  resetLostSteps();
 });
 
 afterEach(async () => {
@@ -433,6 +465,153 @@ describe('HomeMapScreen delivery actions', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+  });
+});
+
+describe('HomeMapScreen actions whose answer is lost', () => {
+  type Step = 'accept' | 'pickup' | 'deliver';
+  const accepts = () => backend.server.requestsTo('POST', '/driver/deliveries/:id/accept');
+  const stats = () => backend.server.requestsTo('GET', '/driver/stats').length;
+
+  beforeEach(() => resetOfferAnswers());
+
+  /** The home screen on the delivery that `step` works on: an offer, one to pick up, one to deliver with cash. */
+  async function ready(step: Step) {
+    if (step === 'accept')
+      backend.world.available = [wireDelivery('dlv-31', { offerId: 'off-31', expiresInSeconds: 30 })];
+    else if (step === 'pickup') backend.world.active = [wireDelivery('dlv-31')];
+    else backend.world.active = [wireDelivery('dlv-31', { status: 'PickedUp', amountToCollect: 2000 })];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe(step === 'accept' ? 'offer' : 'active'));
+  }
+
+  /** The driver's tap; the cash delivery goes through the modal. */
+  async function tap(step: Step) {
+    if (step === 'accept') await act(async () => sheet().onAcceptOffer());
+    else if (step === 'pickup') await act(async () => sheet().onPickedUp());
+    else {
+      if (!screen.queryByTestId('delivery-code-modal')) await act(async () => sheet().onDeliver());
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    }
+  }
+
+  /** Where the home screen stands once the step is done. */
+  async function expectDone(step: Step) {
+    if (step === 'accept') {
+      await waitFor(() =>
+        expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-31' } }),
+      );
+    } else if (step === 'pickup') {
+      await waitFor(() => expect(sheet().state.delivery?.status).toBe('picked_up'));
+    } else {
+      await waitFor(() => expect(sheet().state.kind).toBe('idle'));
+      expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+    }
+    expect(sheet().loading).toBe(false);
+  }
+
+  const cutOff = (step: Step) => {
+    const [method, path] =
+      step === 'accept'
+        ? ['POST', '/driver/deliveries/:id/accept']
+        : ['PATCH', '/driver/deliveries/:id/status'];
+    backend.server.on(method, path, () => {
+      throw new TypeError('Network request failed');
+    });
+  };
+
+  /** What the first sending did at the backend, landing unseen. */
+  const land = (step: Step) => {
+    const { world } = backend;
+    if (step === 'accept') {
+      const { offerId: _o, expiresInSeconds: _e, ...delivery } = world.available[0];
+      world.available = [];
+      world.active = [{ ...delivery, status: 'Accepted' }];
+    } else if (step === 'pickup') world.active = [{ ...world.active[0], status: 'PickedUp' }];
+    else {
+      world.finished = [{ ...world.active[0], status: 'Delivered' }];
+      world.active = [];
+    }
+  };
+
+  it.each<Step>(['accept', 'pickup', 'deliver'])(
+    '%s done at the backend carries on as a success',
+    async (step) => {
+      await ready(step);
+      jest.useFakeTimers();
+      const statsBefore = stats();
+      backend.world.loseNext = true;
+
+      if (step === 'accept') {
+        // The notification's accept meets the sheet's: still one sending for the offer.
+        await act(async () => {
+          await Promise.all([sheet().onAcceptOffer(), sheet().onAcceptOffer()]);
+        });
+      } else await tap(step);
+
+      await expectDone(step);
+      expect(fakeAlert.shown).toEqual([]);
+      if (step === 'accept') expect(accepts()).toHaveLength(1);
+      if (step === 'deliver') {
+        const statsNow = stats();
+        expect(statsNow).toBeGreaterThan(statsBefore);
+        await act(async () => jest.advanceTimersByTime(3000));
+        expect(stats()).toBe(statsNow + 1);
+      }
+    },
+  );
+
+  it.each<[Step, string, string]>([
+    ['accept', 'offer', "Erreur lors de l'acceptation."],
+    ['pickup', 'accepted', 'Erreur lors de la confirmation de la récupération.'],
+    ['deliver', 'picked_up', 'Erreur lors de la confirmation de la livraison.'],
+  ])('%s not done at the backend is told as a failure', async (step, status, message) => {
+    await ready(step);
+    cutOff(step);
+    await tap(step);
+
+    expect(fakeAlert.shown).toEqual([expect.objectContaining({ title: 'Impossible', message })]);
+    await act(async () => {});
+    if (step === 'accept') expect(sheet().state.kind).toBe('offer');
+    else expect(sheet().state.delivery.status).toBe(status);
+    if (step === 'deliver') expect(screen.getByTestId('delivery-code-modal')).toBeOnTheScreen();
+    expect(sheet().loading).toBe(false);
+  });
+
+  it.each<[Step, string]>([
+    ['accept', 'Vous avez déjà accepté cette course.'],
+    ['pickup', 'La récupération est déjà confirmée.'],
+    ['deliver', 'Cette livraison est déjà terminée.'],
+  ])('%s refused as already done after a lost answer is the step done', async (step, refusal) => {
+    await ready(step);
+    cutOff(step);
+    await tap(step);
+    expect(fakeAlert.shown).toHaveLength(1);
+
+    land(step);
+    const [method, path] =
+      step === 'accept'
+        ? ['POST', '/driver/deliveries/:id/accept']
+        : ['PATCH', '/driver/deliveries/:id/status'];
+    backend.server.on(method, path, { status: 409, body: { message: refusal } });
+    await tap(step);
+
+    await expectDone(step);
+    expect(fakeAlert.shown).toHaveLength(1);
+  });
+
+  it('a conflict with no lost answer before is told as it comes', async () => {
+    await ready('deliver');
+    backend.server.on('PATCH', '/driver/deliveries/:id/status', {
+      status: 409,
+      body: { message: 'Cette livraison est déjà terminée.' },
+    });
+    await tap('deliver');
+    expect(fakeAlert.last).toMatchObject({
+      title: 'Impossible',
+      message: 'Cette livraison est déjà terminée.',
+    });
+    expect(backend.server.requestsTo('GET', '/driver/deliveries/dlv-31')).toHaveLength(0);
   });
 });
 

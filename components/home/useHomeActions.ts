@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { acceptDelivery, refuseDelivery, updateDeliveryStatus } from '@/api/deliveries';
 import { ApiError } from '@/api/errors';
 import type { Delivery } from '@/api/types';
+import { sendStep } from '@/components/delivery/stepSettled';
 import { framingPoints } from '@/components/home/homeState';
 import { FRAME_PADDING, LOCATE_ZOOM, type HomeController } from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
@@ -41,10 +42,15 @@ export async function acceptOffer(now: HomeController, offer: OfferIds): Promise
   if (!id) return;
   now.setLoading(true);
   try {
-    const answer = await answerOffer(offer, 'accept', () => acceptDelivery(id));
+    const answer = await answerOffer(offer, 'accept', () =>
+      sendStep('accept', offer.deliveryId, () => acceptDelivery(id)),
+    );
     if (answer.sent) {
-      const { data } = answer.result;
-      now.memory.current.acceptedDeliveryId = typeof data?.id === 'string' ? data.id : null;
+      const step = answer.result;
+      const data = step.answered ? step.result.data : null;
+      // Found accepted on a fresh read, the delivery is the offered one; its route comes with the reload.
+      const acceptedId = step.answered ? data?.id : offer.deliveryId;
+      now.memory.current.acceptedDeliveryId = typeof acceptedId === 'string' ? acceptedId : null;
       if (data?.route && typeof data.route === 'object') {
         useDeliveryStore.getState().setCombinedRoute(data.route);
       }
@@ -109,7 +115,7 @@ export function useHomeActions(home: HomeController, mapRef: RefObject<DriverMap
     const delivery = now.state.delivery;
     now.setLoading(true);
     try {
-      await updateDeliveryStatus(delivery.id, 'picked_up');
+      await sendStep('pickUp', delivery.id, () => updateDeliveryStatus(delivery.id, 'picked_up'));
       await now.refreshDeliveries();
     } catch (error) {
       Alert.alert(ALERT_TITLE, actionErrorText(error, PICKUP_FALLBACK));
@@ -124,7 +130,9 @@ export function useHomeActions(home: HomeController, mapRef: RefObject<DriverMap
     const delivery = now.state.delivery;
     now.setLoading(true);
     try {
-      await updateDeliveryStatus(delivery.id, 'delivered', code, amount);
+      await sendStep('deliver', delivery.id, () =>
+        updateDeliveryStatus(delivery.id, 'delivered', code, amount),
+      );
       now.setCodeModalVisible(false);
       await now.refreshDeliveries();
       now.refreshIdleStats();
