@@ -1,10 +1,14 @@
 // The Android bundle as a release build ships it: Hermes bytecode, its source map written apart
 // (--source-maps) and left out of the size. Measured for the app and for a bare expo-router app
-// built the same way, with the same node_modules, in the same run.
+// built the same way (same flags), with the same node_modules, in the same run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+// The flags of scripts/export-android.mjs (Expo's production tree shaking), for the app and the bare
+// app alike.
+const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 function exitCode(child) {
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
@@ -38,7 +42,7 @@ export async function androidBundleBytes(root, projectDir, label) {
       ],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+        env: { ...process.env, ...TREE_SHAKING_ENV, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );

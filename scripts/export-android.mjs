@@ -4,10 +4,14 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// Expo's production tree shaking (it needs the optimised graph); scripts/benchBundle.mjs builds both
+// of its bundles with the same two flags.
+const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 const out = mkdtempSync(join(tmpdir(), 'dimboruna-android-'));
 const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  env: { ...process.env, ...TREE_SHAKING_ENV, EXPO_OFFLINE: '1', CI: '1' },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
