@@ -49,7 +49,9 @@ export function RecenterFab({ onPress, sheetHeight = 0 }: { onPress: () => void;
 }
 
 const styles = StyleSheet.create({
-  slot: { position: 'absolute', right: EDGE, bottom: 0 },
+  // Android stacks siblings by elevation before order: lifted like the menu's covering layer, the
+  // button drawn after it stays above it and keeps its taps while the menu is open.
+  slot: { position: 'absolute', right: EDGE, bottom: 0, elevation: floatingShadow.elevation },
   button: {
     width: SIZE,
     height: SIZE,

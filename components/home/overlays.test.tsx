@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthSession } from '@/api/session';
@@ -224,5 +224,21 @@ describe('RecenterFab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Recentrer' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays above the open menu's covering layer, which Android stacks by elevation before order", () => {
+    render(
+      withInsets(
+        <>
+          <MapMenu />
+          <RecenterFab onPress={jest.fn()} sheetHeight={230} />
+        </>,
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    const elevation = (style: unknown) => StyleSheet.flatten(style as StyleProp<ViewStyle>)?.elevation ?? 0;
+    const cover = elevation(screen.getByRole('button', { name: 'Fermer le menu' }).props.style);
+    expect(cover).toBeGreaterThan(0);
+    expect(elevation(screen.getByTestId('recenter-fab').props.style)).toBeGreaterThanOrEqual(cover);
   });
 });
