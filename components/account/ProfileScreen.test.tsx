@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Alert } from 'react-native';
 
 import { clearAuthToken, getAuthToken, getRefreshToken, setAuthSession } from '@/api/session';
 import type { Delivery } from '@/api/types';
@@ -163,6 +164,28 @@ describe('who is signed in', () => {
   });
 });
 
+describe('account rows and shortcuts', () => {
+  test.each([
+    [true, 'Vérifié', colors.success],
+    [false, 'En attente', colors.warning],
+  ])('verified %p reads %p in its colour', async (verified, text, color) => {
+    useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_verified: verified } });
+    await openProfile();
+    const value = screen.getByText(text);
+    expect(value).toHaveStyle({ color });
+  });
+
+  test.each([
+    ['Mes gains', 'earnings'],
+    ['Livraisons', 'deliveries'],
+  ])('"%s" opens its screen above the profile', async (label, route) => {
+    const result = await openProfile();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(stackRoutes(result)).toEqual(['home', 'profile', route]);
+  });
+});
+
 describe('rows by state', () => {
   test.each([
     ['not read yet', null, '…', colors.danger, 'location-outline'],
@@ -255,6 +278,43 @@ describe('sharing start', () => {
       title: 'Impossible',
       message: "Le suivi n'a pas pu démarrer sur cet appareil.",
     });
+  });
+
+  /** Runs `change` on the phone the moment an alert comes up: a read made after it sees the change. */
+  function atEachAlert(change: () => void) {
+    const spy = jest.mocked(Alert.alert);
+    const record = spy.getMockImplementation();
+    spy.mockImplementation((...args) => {
+      change();
+      record?.(...args);
+    });
+  }
+
+  test('refused: the alert comes before the states are read again', async () => {
+    fakeLocation.state.foregroundAnswer = 'denied';
+    await openProfile();
+    atEachAlert(() => fakeLocation.grantAll());
+    fireEvent.press(screen.getByTestId('profile-sharing'));
+    await settle();
+
+    expect(fakeAlert.shown.map((a) => a.title)).toEqual(['Autorisation refusée']);
+    expect(rowValue('profile-sharing')).toHaveTextContent('Inactif');
+  });
+
+  test('granted but failing: the states are read again before "Impossible"', async () => {
+    fakeLocation.state.foregroundAnswer = 'denied';
+    await openProfile();
+    expect(rowValue('profile-sharing')).toHaveTextContent('Non autorisé');
+    fakeLocation.grantAll();
+    fakeLocation.state.startError = new Error('service refused');
+    atEachAlert(() => {
+      fakeLocation.state.background = 'denied';
+    });
+    fireEvent.press(screen.getByTestId('profile-sharing'));
+    await settle();
+
+    expect(fakeAlert.shown.map((a) => a.title)).toEqual(['Impossible']);
+    expect(rowValue('profile-sharing')).toHaveTextContent('Inactif');
   });
 
   test('granted on asking: sharing starts and the row turns "Actif"', async () => {
