@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import type { Delivery } from '@/api/types';
 import { renderAccount, signedInWithDeliveries, wireDelivery } from '@/components/account/accountTestKit';
 import { cardAmount, orderLabel, placeLabel } from '@/components/account/DeliveryCard';
+import { RefreshBar } from '@/components/ui/RefreshBar';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { fakeAlert } from '@/test/fakeAlert';
 import { stackRoutes } from '@/test/signinRouter';
@@ -18,6 +19,7 @@ let backend: Awaited<ReturnType<typeof signedInWithDeliveries>>;
 const settle = () => act(async () => {});
 const placeholders = () => screen.queryByTestId('deliveries-loading');
 const cards = () => screen.queryAllByTestId(/^delivery-card-/);
+const refreshing = () => screen.UNSAFE_getByType(RefreshBar).props.refreshing as boolean;
 
 async function openList() {
   const result = renderAccount('/home');
@@ -139,6 +141,56 @@ describe('tabs', () => {
     await settle();
     expect(cards()).toHaveLength(1);
     expect(fakeAlert.shown).toEqual([]);
+  });
+});
+
+describe('fetching', () => {
+  test('"Historique" empty shows its own text', async () => {
+    await openList();
+    await settle();
+    fireEvent.press(screen.getByTestId('deliveries-tab-history'));
+    await settle();
+    expect(screen.getByText("Pas d'historique pour l'instant.")).toBeOnTheScreen();
+  });
+
+  test('pulling the list down fetches the tab again, with the refresh bar while it runs', async () => {
+    useDeliveryStore.setState({ available: [sampleCard('o1')] });
+    backend.world.available = [wireDelivery('o1', { status: 'Pending' })];
+    await openList();
+    await settle();
+    expect(refreshing()).toBe(false);
+    backend.world.available.push(wireDelivery('o2', { status: 'Pending' }));
+
+    const list = screen.getByTestId('deliveries-list');
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    await settle();
+
+    expect(refreshing()).toBe(false);
+    expect(cards()).toHaveLength(2);
+    expect(backend.server.requestsTo('GET', '/driver/deliveries/available')).toHaveLength(2);
+  });
+
+  test('a tab left while its fetch runs still gets its own answer', async () => {
+    backend.world.history = [wireDelivery('h1', { status: 'Delivered' })];
+    backend.world.active = [wireDelivery('a1')];
+    await openList();
+    await settle();
+    const history = deferred<void>();
+    backend.server.on('GET', '/driver/deliveries/history', async () => {
+      await history.promise;
+      return { body: backend.world.history };
+    });
+    fireEvent.press(screen.getByTestId('deliveries-tab-history'));
+    fireEvent.press(screen.getByTestId('deliveries-tab-active'));
+    await settle();
+    expect(screen.getByTestId('delivery-card-a1')).toBeOnTheScreen();
+
+    history.resolve();
+    await settle();
+    expect(useDeliveryStore.getState().history.map((d) => d.id)).toEqual(['h1']);
+    expect(useDeliveryStore.getState().active.map((d) => d.id)).toEqual(['a1']);
+    expect(cards()).toHaveLength(1);
   });
 });
 
