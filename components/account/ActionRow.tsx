@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
@@ -13,6 +13,8 @@ export type ActionRowProps = {
   rightLabelColor?: string;
   danger?: boolean;
   noChevron?: boolean;
+  /** Its flow is under way: a spinner in place of the chevron, and presses are refused. */
+  busy?: boolean;
   testID?: string;
 };
 
@@ -26,6 +28,7 @@ export function ActionRow({
   rightLabelColor,
   danger = false,
   noChevron = false,
+  busy = false,
   testID,
 }: ActionRowProps) {
   const tint = danger ? colors.dangerStrong : colors.textPrimary;
@@ -44,7 +47,11 @@ export function ActionRow({
           {rightLabel}
         </Text>
       ) : null}
-      {noChevron ? null : <AppIcon name="chevron-forward" size={16} color={colors.textMuted} />}
+      {busy ? (
+        <ActivityIndicator size="small" color={tint} />
+      ) : noChevron ? null : (
+        <AppIcon name="chevron-forward" size={16} color={colors.textMuted} />
+      )}
     </>
   );
 
@@ -60,6 +67,8 @@ export function ActionRow({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -526,6 +526,24 @@ describe('sign-out', () => {
     await expectSignedOut(result);
   });
 
+  test('on a network that never answers the row spins and refuses presses until "/login" is reached', async () => {
+    await signedInAndSharing();
+    server.fetch.mockImplementation(() => new Promise<never>(() => {}));
+    const result = await openProfile();
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    fakeAlert.press('Se déconnecter');
+    await settle();
+
+    expect(screen.getByTestId('profile-sign-out')).toBeBusy();
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    expect(fakeAlert.shown).toHaveLength(1);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    await expectSignedOut(result);
+  });
+
   test('"Annuler" keeps the driver signed in', async () => {
     const result = await openProfile();
     fireEvent.press(screen.getByTestId('profile-sign-out'));

@@ -105,10 +105,6 @@ function pageRow({ icon, label, page }: PageRow) {
   return <ActionRow key={page} icon={icon} label={label} onPress={() => openLegalPage(legalLinks[page])} />;
 }
 
-function signOutToLogin(): void {
-  void signOut().then(() => leaveToLogin(router));
-}
-
 export default function ProfileScreen() {
   const driver = useAuthStore((s) => s.driver);
   const online = driver?.is_online === true;
@@ -116,6 +112,13 @@ export default function ProfileScreen() {
   const [pushStatus, setPushStatus] = useState<PushStatus | null>(null);
   const [version] = useState(() => versionText(Updates.updateId));
   const health = useTrackingHealth({ online });
+  // A sign-out may wait several seconds on a poor network before the screen goes away.
+  const [signingOut, setSigningOut] = useState(false);
+
+  const signOutToLogin = () => {
+    setSigningOut(true);
+    void signOut().then(() => leaveToLogin(router));
+  };
 
   const readStates = useCallback(async () => {
     const next = await readSharing();
@@ -278,6 +281,7 @@ export default function ProfileScreen() {
             icon="log-out-outline"
             label="Se déconnecter"
             onPress={() => confirmSignOut(signOutToLogin)}
+            busy={signingOut}
             danger
           />
         </Section>
