@@ -2,9 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { renderAccount, signedInWithDeliveries, wireDelivery } from '@/components/account/accountTestKit';
+import {
+  homeMounts,
+  renderAccount,
+  signedInWithDeliveries,
+  wireDelivery,
+} from '@/components/account/accountTestKit';
 import { regionFor } from '@/components/map/camera';
 import { fakeMapState } from '@/test/fakeMaps';
+import { stackRoutes } from '@/test/signinRouter';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
@@ -73,4 +79,26 @@ test('cancelling the code modal closes it and sends nothing', async () => {
   expect(screen.queryByText('Code de livraison')).toBeNull();
   expect(backend.server.requestsTo('PATCH', '/driver/deliveries/:id/status')).toEqual([]);
   expect(screen.getByTestId('delivery-action')).toHaveTextContent('Confirmer la livraison');
+});
+
+test('"Voir le trajet" from a card of the list goes back past the list to the one home screen', async () => {
+  backend.world.deliveries.push(wireDelivery('d1'));
+  backend.world.active = backend.world.deliveries;
+  const result = renderAccount('/home');
+  await settle();
+  act(() => router.push('/profile'));
+  act(() => router.push('/deliveries'));
+  await settle();
+  fireEvent.press(screen.getByTestId('deliveries-tab-active'));
+  await settle();
+  fireEvent.press(screen.getByTestId('delivery-card-d1'));
+  await settle();
+  expect(stackRoutes(result)).toEqual(['home', 'profile', 'deliveries', 'delivery/[id]']);
+
+  fireEvent.press(screen.getByTestId('delivery-show-route'));
+  await settle();
+
+  expect(stackRoutes(result)).toEqual(['home']);
+  expect(homeMounts).toEqual({ total: 1, live: 1 });
+  expect(screen.getByTestId('home')).toHaveTextContent('Accueil, suivie : d1');
 });
