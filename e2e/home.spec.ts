@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, shot, test } from './fixtures';
-import { goOnline, signIn } from './homeSession';
+import { backendOnline, goOnline, signIn } from './homeSession';
 
 const onlineSwitch = (page: Page) => page.getByTestId('online-switch');
 
@@ -127,18 +127,21 @@ test.describe('home', () => {
     await onlineSwitch(page).click();
     await expect(onlineSwitch(page)).toHaveAttribute('aria-checked', 'false');
     await expect(acceptButton(page)).toHaveCount(0);
-    await expect
-      .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
-      .toBe(false);
+    await backendOnline(sim, false);
     // The offer is still open at the backend; an offline driver is simply not shown it.
     expect((await sim.state<{ offers: unknown[] }>()).offers).toHaveLength(1);
     await shot(page, 'offline, no offer');
   });
 
-  test.describe('with the backend down', () => {
-    test.use({ allowedConsoleErrors: [/status of 503/] });
+  test.describe('with the backend stopped mid-way', () => {
+    // A stopped backend answers nothing and takes the hub connection with it; the client says so.
+    test.use({
+      allowedConsoleErrors: [
+        /status of 503|Failed to complete negotiation|Failed to start the connection|Connection disconnected|WebSocket closed/i,
+      ],
+    });
 
-    test('the warning dot shows while the backend is down, and the screen recovers', async ({
+    test('the warning dot shows while the backend is down, and the screen recovers when it comes back', async ({
       page,
       sim,
     }) => {
@@ -147,16 +150,20 @@ test.describe('home', () => {
       await expect(page.getByTestId('api-warning-dot')).toHaveCount(0);
 
       await sim.faults({ errorRate: 1 });
-      // The hub socket stays open: the offer's event makes the screen reload, which fails.
-      await sim.createOffer({ expiresInSeconds: 120 });
+      await sim.dropHub();
+      // Losing the hub reloads at once, and that reload fails.
       await expect(page.getByTestId('api-warning-dot')).toBeVisible();
+      await expect.poll(async () => (await sim.hubConnections()).connections).toBe(0);
+      // Made while the screen cannot reach the backend, the offer waits for its return.
+      await sim.createOffer({ expiresInSeconds: 120 });
       await expect(acceptButton(page)).toHaveCount(0);
       await shot(page, 'backend down');
 
       await sim.faults({ errorRate: 0 });
-      await sim.createOffer({ expiresInSeconds: 120 });
+      // The hub's next reconnection attempt (a few seconds apart) gets through and reloads.
+      await expect(acceptButton(page)).toBeVisible({ timeout: 30_000 });
       await expect(page.getByTestId('api-warning-dot')).toHaveCount(0);
-      await expect(acceptButton(page)).toBeVisible();
+      await expect.poll(async () => (await sim.hubConnections()).connections).toBe(1);
       await shot(page, 'recovered');
     });
   });
