@@ -93,6 +93,15 @@ describe('DeliveryCodeModal', () => {
     expect(onSubmit).toHaveBeenCalledWith('4821', 2500);
   });
 
+  it('opened with neither code nor cash, confirms at once with an empty code and no amount', () => {
+    const { onSubmit } = setup({ requireCode: false, amountToCollect: 0 });
+    expect(screen.getByText('Montant encaissé')).toBeOnTheScreen();
+    expect(screen.queryByTestId('delivery-code-input')).toBeNull();
+    expect(screen.queryByTestId('delivery-amount-input')).toBeNull();
+    fireEvent.press(validate());
+    expect(onSubmit).toHaveBeenCalledWith('', undefined);
+  });
+
   it('while loading, disables Valider but leaves Annuler', () => {
     const { onCancel } = setup({ loading: true, requireCode: false });
     expect(validate()).toBeDisabled();
