@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_DRIVER, expect, shot, test } from './fixtures';
-import { signIn } from './homeSession';
+import { backendOnline, signIn } from './homeSession';
 
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -73,15 +73,11 @@ test.describe('profile', () => {
     await expect(online).toContainText('Hors ligne');
     await online.click();
     await expect(online).toContainText('En ligne');
-    await expect
-      .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
-      .toBe(true);
+    await backendOnline(sim, true);
     await shot(page, 'online');
     await online.click();
     await expect(online).toContainText('Hors ligne');
-    await expect
-      .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
-      .toBe(false);
+    await backendOnline(sim, false);
 
     await page.getByTestId('profile-sign-out').click();
     const confirm = page.getByRole('alertdialog', { name: 'Se déconnecter' });

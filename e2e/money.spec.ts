@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_DRIVER, expect, shot, test } from './fixtures';
+import { signIn } from './homeSession';
 import type { SimHandle } from './simHandle';
 
 const fcfa = (amount: number) =>
   new Intl.NumberFormat('fr-CM', { style: 'currency', currency: 'XAF', maximumFractionDigits: 0 }).format(
     amount,
   );
-
-/** Signs in with the demo account's password and lands on home. */
-async function signIn(page: Page, sim: SimHandle) {
-  await sim.setLoginMethod('email');
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByTestId('login-email-input').fill(DEMO_DRIVER.email);
-  await page.getByTestId('login-password-input').fill(DEMO_DRIVER.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 /**
  * The web build keeps the session in memory only, so a page load by address would sign the driver
@@ -40,7 +30,7 @@ async function openCash(page: Page) {
 /** `autoProgress: false` keeps payouts where they are until the flow moves them itself. */
 async function earningsWithBalance(page: Page, sim: SimHandle, balance: number) {
   await sim.setMoney({ balance, autoProgress: false });
-  await signIn(page, sim);
+  await signIn(page, sim, { method: 'password' });
   await openEarnings(page);
   await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(balance));
 }
@@ -156,7 +146,7 @@ test.describe('cash and remittances', () => {
     sim,
   }) => {
     await sim.setMoney({ cashHeld: 30000, autoProgress: false });
-    await signIn(page, sim);
+    await signIn(page, sim, { method: 'password' });
     await openEarnings(page);
     await openCash(page);
 
@@ -191,7 +181,7 @@ test.describe('cash and remittances', () => {
   test('the holding limit reached says so', async ({ page, sim }) => {
     await sim.setDriver({ cashHoldingLimit: 50000 });
     await sim.setMoney({ cashHeld: 50000 });
-    await signIn(page, sim);
+    await signIn(page, sim, { method: 'password' });
     await openEarnings(page);
     await openCash(page);
     await expect(

@@ -1,27 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_DRIVER, expect, shot, test } from './fixtures';
-import type { SimHandle } from './simHandle';
-
-const NATIONAL = DEMO_DRIVER.phone.replace(/^\+237/, '');
-
-async function signIn(page: Page, sim: SimHandle) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByTestId('phone-national-input').fill(NATIONAL);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('otp-code-input')).toBeFocused();
-  await page.keyboard.type(await sim.otp(DEMO_DRIVER.phone));
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function goOnline(page: Page, sim: SimHandle) {
-  await page.getByTestId('online-switch').click();
-  await expect
-    .poll(async () => (await sim.state<{ driver: { isOnline: boolean } }>()).driver.isOnline)
-    .toBe(true);
-  await expect.poll(async () => (await sim.hubConnections()).connections).toBeGreaterThan(0);
-}
+import { expect, shot, test } from './fixtures';
+import { goOnline, signIn } from './homeSession';
 
 async function sheetHeight(sheet: Locator): Promise<number> {
   const box = await sheet.boundingBox();
