@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAuthSession } from '@/api/session';
+import HomeMapScreen from '@/components/home/HomeMapScreen';
+import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { useLocationStore } from '@/stores/location';
+import { SAMPLE_DRIVER } from '@/test/driverFixture';
+import { fakeAlert } from '@/test/fakeAlert';
+import { fakeLocation } from '@/test/fakeLocation';
+import { fakeMapState } from '@/test/fakeMaps';
+import { fakeSecureStore } from '@/test/fakeSecureStore';
+import { installFetchStub } from '@/test/fetchStub';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
+jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
+jest.mock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
+jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').expoDeviceModule);
+jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
+jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
+jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+type Wire = Record<string, unknown>;
+
+function wireDelivery(id: string, more: Wire = {}): Wire {
+  return {
+    deliveryRequestId: id,
+    reference: `LIV-${id}`,
+    status: 'Accepted',
+    pickupName: 'Chez Wou',
+    pickupAddress: 'Rue Joss, Bonanjo',
+    pickupLatitude: 4.05,
+    pickupLongitude: 9.7,
+    dropoffName: 'Mme Ekane',
+    dropoffAddress: 'Ndokoti',
+    dropoffLatitude: 4.07,
+    dropoffLongitude: 9.72,
+    driverEarnings: 1200,
+    requiresDeliveryCode: false,
+    amountToCollect: 0,
+    ...more,
+  };
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, bottom: 16, left: 0, right: 0 },
+};
+
+function renderHome() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </SafeAreaProvider>
+      ),
+      home: HomeMapScreen,
+    },
+    { initialUrl: '/home' },
+  );
+}
+
+let server: ReturnType<typeof installFetchStub>;
+// The route objects keep the backend's member names.
+const world = { available: [] as Wire[], active: [] as Wire[], route: null as Wire | null };
+
+beforeEach(async () => {
+  fakeSecureStore.reset();
+  fakeLocation.reset();
+  fakeLocation.grantAll();
+  fakeAlert.install();
+  await AsyncStorage.clear();
+  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+  useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true }, token: 'access-1' });
+  useDeliveryStore.setState({ available: [], active: [], combinedRoute: null, selectedId: null });
+  useLocationStore.setState({ latitude: null, longitude: null });
+  world.available = [];
+  world.active = [];
+  world.route = null;
+  server = installFetchStub();
+  server.on('GET', '/driver/deliveries/available', () => ({ body: world.available }));
+  server.on('GET', '/driver/deliveries/active', () => ({ body: world.active }));
+  server.on('GET', '/driver/route', () => (world.route ? { body: world.route } : { status: 404, body: {} }));
+  server.on('GET', '/driver/deliveries/:id/route', () => ({ body: {} }));
+  server.on('GET', '/driver/stats', () => ({ body: { today: {}, week: {}, month: {} } }));
+  server.on('GET', '/driver/cash', () => ({ status: 404, body: {} }));
+  server.on('PATCH', '/driver/profile/location', { status: 204 });
+  server.on('POST', '/driver/profile/fcm-token', { status: 204 });
+});
+
+afterEach(async () => {
+  await act(async () => {});
+  server.restore();
+});
+
+describe('HomeMapScreen layers', () => {
+  it("fills the screen with the map, the system's own position marker on and none of its buttons", async () => {
+    renderHome();
+    await act(async () => {});
+    expect(fakeMapState().props).toMatchObject({
+      showsUserLocation: true,
+      showsMyLocationButton: false,
+      showsCompass: false,
+      toolbarEnabled: false,
+    });
+    expect(StyleSheet.flatten(fakeMapState().props.style as StyleProp<ViewStyle>)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
+  });
+
+  it('over an offer, draws the combined route of the deliveries under way beside the offer pins', async () => {
+    world.active = [wireDelivery('dlv-1', { status: 'PickedUp' })];
+    world.available = [wireDelivery('dlv-8', { offerId: 'off-8', expiresInSeconds: 60 })];
+    world.route = {
+      version: 2,
+      polyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+      ordered_stops: [
+        { delivery_id: 'dlv-1', type: 'dropoff', latitude: 4.07, longitude: 9.72, polyline_index: 2 },
+      ],
+      included_delivery_ids: ['dlv-1'],
+      total_distance_meters: 3000,
+      total_duration_seconds: 600,
+    };
+    renderHome();
+    await waitFor(() => expect(screen.UNSAFE_getByType(DeliveryFlowSheet).props.state.kind).toBe('offer'));
+    await waitFor(() => expect(screen.getByTestId('fake-polyline')).toBeOnTheScreen());
+    expect(screen.getByTestId('fake-polyline').props.coordinates).toHaveLength(3);
+    expect(screen.getByTestId('fake-marker-pickup-dlv-8')).toBeOnTheScreen();
+    expect(screen.getByTestId('fake-marker-dropoff-dlv-8')).toBeOnTheScreen();
+    expect(screen.queryByTestId('fake-marker-dropoff-dlv-1-0')).toBeNull();
+  });
+});
