@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Switch, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthSession } from '@/api/session';
@@ -124,6 +124,10 @@ describe('MapMenu', () => {
 
     advance(1000);
     expect(panel()).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Switch).props.trackColor).toEqual({
+      false: '#d1d5db',
+      true: '#5b071e',
+    });
   });
 });
 
@@ -194,6 +198,16 @@ describe('OnlineSwitchPill', () => {
     await act(async () => {});
     await act(async () => fail());
     expect(pill()).not.toBeChecked();
+  });
+
+  it('takes taps 8 beyond its edges, its switch none, grey off and brand colour on', () => {
+    render(withInsets(<OnlineSwitchPill apiHealthy />));
+    expect(pill().props.hitSlop).toEqual({ top: 8, bottom: 8, left: 8, right: 8 });
+    const toggle = screen.UNSAFE_getByType(Switch);
+    let holder = toggle.parent;
+    while (holder && holder.props.pointerEvents === undefined) holder = holder.parent;
+    expect(holder?.props.pointerEvents).toBe('none');
+    expect(toggle.props.trackColor).toEqual({ false: '#d1d5db', true: '#5b071e' });
   });
 
   it('shows off without a driver record', () => {
