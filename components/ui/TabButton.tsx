@@ -22,7 +22,7 @@ export function TabButton({ label, active, onPress, testID }: TabButtonProps) {
       onPress={onPress}
       style={[styles.segment, active ? styles.segmentActive : null]}
     >
-      {/* Three periods share a narrow phone's width: the label shrinks a little before it is cut. */}
+      {/* Segments share the track by the length of their labels, so none is cut on a narrow phone. */}
       <Text
         numberOfLines={1}
         adjustsFontSizeToFit
@@ -53,9 +53,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
   },
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     height: 36,
-    paddingHorizontal: appTheme.space.lg,
+    paddingHorizontal: appTheme.space.md,
     borderRadius: appTheme.radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
