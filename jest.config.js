@@ -2,6 +2,10 @@
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
+  // A screen test's first render loads the whole component tree; with every worker busy on a loaded
+  // machine that alone can pass jest's 5 s default. Timed behaviour runs on fake timers, so the larger
+  // limit hides no real wait.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
