@@ -204,9 +204,10 @@ describe('setOnline', () => {
     expect(useAuthStore.getState().driver?.is_online).toBe(true);
   });
 
-  test('without a driver nothing is sent', async () => {
+  test('without a driver record the backend is still told and the store stays empty', async () => {
+    server.on('PATCH', '/driver/profile/status', { status: 200, body: { isOnline: true } });
     await setOnline(true);
-    expect(server.requests).toEqual([]);
+    expect(server.requestsTo('PATCH', '/driver/profile/status')[0].json).toEqual({ isOnline: true });
     expect(useAuthStore.getState().driver).toBeNull();
   });
 });

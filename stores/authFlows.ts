@@ -28,10 +28,9 @@ export function completeSignIn(result: LoginResult): void {
  * shown before and rethrows: each caller has its own way of telling the driver.
  */
 export async function setOnline(online: boolean): Promise<void> {
-  const { driver, patchDriver } = useAuthStore.getState();
-  if (!driver) return;
-  const previous = driver.is_online;
-  patchDriver({ is_online: online });
+  // Without a driver record the store changes nothing, but the backend is still told.
+  const previous = !online;
+  useAuthStore.getState().patchDriver({ is_online: online });
   try {
     const answer = await updateOnlineStatus(online);
     useAuthStore.getState().patchDriver({ is_online: answer.is_online });
