@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 type BatteryModule = typeof import('expo-battery');
 type IntentLauncherModule = typeof import('expo-intent-launcher');
@@ -16,6 +16,8 @@ function load<T>(name: 'expo-battery' | 'expo-intent-launcher'): T | null {
 
 /** Whether Android leaves the app out of battery optimisation; null when the system cannot tell. */
 export async function readBatteryExemption(): Promise<boolean | null> {
+  // Elsewhere the module answers "not optimised" for want of the setting, which is no exemption.
+  if (Platform.OS !== 'android') return null;
   const Battery = load<BatteryModule>('expo-battery');
   if (!Battery) return null;
   try {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { TracePoint } from '@/api/types';
 import { enqueuePoints, flushQueue } from '@/services/traceQueue';
@@ -158,5 +159,19 @@ describe('battery optimisation', () => {
     act(() => result.current.refresh());
     await until(() => result.current.batteryExempt === true);
     expect(result.current.lines?.find((l) => l.key === 'battery')?.level).toBe('green');
+  });
+
+  test('off Android there is no battery line, though the module answers "not optimised" there', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'ios');
+    mockPhone.optimised = false;
+    try {
+      const { result } = renderHook(() => useTrackingHealth({ online: true }));
+      await until(() => result.current.lines !== null);
+
+      expect(result.current.batteryExempt).toBeNull();
+      expect(result.current.lines?.some((l) => l.key === 'battery')).toBe(false);
+    } finally {
+      os.restore();
+    }
   });
 });
