@@ -142,6 +142,22 @@ describe('position upload', () => {
       'amber',
       "Vos positions n'ont pas été envoyées depuis 6 min. Vérifiez votre connexion.",
     ],
+    [
+      'a point queued just now, after the queue sat empty for 3 h',
+      1,
+      ago(3 * 60 * MIN),
+      NOW - 10_000,
+      'green',
+      "1 position en attente d'envoi.",
+    ],
+    [
+      'points waiting 6 min, after the queue sat empty for 3 h',
+      4,
+      ago(3 * 60 * MIN),
+      NOW - 6 * MIN,
+      'amber',
+      "Vos positions n'ont pas été envoyées depuis 6 min. Vérifiez votre connexion.",
+    ],
     ['points, batch dated an hour ahead', 3, new Date(NOW + 60 * MIN).toISOString(), null, 'amber', clock],
   ])('%s', (_case, queueSize, lastAcceptedAt, waitingSince, level, text) => {
     expect(line(trackingHealth(input({ queueSize, lastAcceptedAt, waitingSince })), 'upload')).toEqual([

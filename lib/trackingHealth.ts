@@ -12,7 +12,10 @@ export type TrackingHealthInput = {
   lastRecordedAt: string | null;
   /** ISO time of the last batch the backend accepted, null when none ever was. */
   lastAcceptedAt: string | null;
-  /** When points were first seen waiting with no batch accepted yet (ms), or null. */
+  /**
+   * When points were first seen waiting, after an empty queue or with no batch accepted yet (ms), or
+   * null: a batch accepted long ago says nothing of points queued a moment ago.
+   */
   waitingSince: number | null;
   queueSize: number;
   /** Null where the hub's state is not known. */
@@ -86,9 +89,11 @@ function pointsText(count: number): string {
 }
 
 function uploadAge(input: TrackingHealthInput): Age {
-  return input.lastAcceptedAt !== null
-    ? ageOf(input.lastAcceptedAt, input.now)
-    : ageOf(input.waitingSince, input.now);
+  const accepted = ageOf(input.lastAcceptedAt, input.now);
+  const waiting = ageOf(input.waitingSince, input.now);
+  if (accepted.kind === 'ms' && waiting.kind === 'ms')
+    return { kind: 'ms', ms: Math.min(accepted.ms, waiting.ms) };
+  return accepted.kind !== 'none' ? accepted : waiting;
 }
 
 function uploadLine(input: TrackingHealthInput): HealthLine {

@@ -105,6 +105,29 @@ test('a first upload that never succeeds still counts from when points were firs
   expect(result.current.warning).toEqual({ cause: 'upload', since: '5 min' });
 });
 
+test('going online after hours with an empty queue counts from the first point left waiting', async () => {
+  await enqueuePoints([point(START)]);
+  await flushQueue();
+  const { result, rerender } = renderHook(
+    ({ online }: { online: boolean }) => useTrackingHealth({ online }),
+    { initialProps: { online: false } },
+  );
+  await pass(3 * 60 * MIN);
+
+  backendDown();
+  rerender({ online: true });
+  await enqueuePoints([point(Date.now())]);
+  await pass(HEALTH_POLL_MS);
+  expect(result.current.warning).toBeNull();
+  expect(result.current.lines?.find((l) => l.key === 'upload')?.level).toBe('green');
+
+  for (let t = 0; t < 10; t += 1) {
+    await enqueuePoints([point(Date.now())]);
+    await pass(HEALTH_POLL_MS);
+  }
+  expect(result.current.warning).toEqual({ cause: 'upload', since: '5 min' });
+});
+
 test('no position recorded for 5 minutes raises the warning; offline, nothing is sent and nothing warns', async () => {
   await enqueuePoints([point(START)]);
   await flushQueue();

@@ -67,6 +67,7 @@ export function useTrackingHealth({
 }): TrackingHealthView {
   const [reading, setReading] = useState<Reading | null>(null);
   const waitingSince = useRef<number | null>(null);
+  const sawEmpty = useRef(false);
   const onlineNow = useRef(online);
   const run = useRef(0);
   const shownHub = useSyncExternalStore(subscribeHub, readPublishedHub, readPublishedHub);
@@ -92,8 +93,10 @@ export function useTrackingHealth({
       const [queue, batteryExempt] = await Promise.all([readQueueHealth(), readBatteryExemption()]);
       if (mine !== run.current) return;
       const at = Date.now();
-      if (queue.size === 0 || queue.lastAcceptedAt !== null) waitingSince.current = null;
-      else waitingSince.current ??= at;
+      if (queue.size === 0) {
+        waitingSince.current = null;
+        sawEmpty.current = true;
+      } else if (queue.lastAcceptedAt === null || sawEmpty.current) waitingSince.current ??= at;
       setReading({ queue, batteryExempt, at, waitingSince: waitingSince.current });
       if (!resend || !onlineNow.current || !waitingTooLong(queue, at)) return;
       // The flush never rejects; the read after it shows what it achieved, without sending again.
