@@ -70,9 +70,13 @@ export async function answerOffer<T>(
   }
 }
 
-/** The answer given (or under way) for this offer, if any. */
-export function offerAnswer(ids: OfferIds): OfferAnswerKind | null {
-  return entryFor(keysOf(ids))?.kind ?? null;
+/** The answer given (or, with `underWay`, also one still under way) for this offer, if any. */
+export function offerAnswer(
+  ids: OfferIds,
+  { underWay = true }: { underWay?: boolean } = {},
+): OfferAnswerKind | null {
+  const entry = entryFor(keysOf(ids));
+  return entry && (underWay || entry.settled) ? entry.kind : null;
 }
 
 /** For tests: forgets every answer. */

@@ -150,6 +150,27 @@ describe('"Refuser"', () => {
     expect(shade()).toEqual(['n1']);
   });
 
+  test('tapped twice while the first cannot be sent, leaves the notification and tells the driver once', async () => {
+    fakeNotifications.present('n1', offerContent());
+    const held = deferred<StubAnswer>();
+    server.on('POST', REFUSE_PATH, async () => {
+      await held.promise;
+      throw new TypeError('Network request failed');
+    });
+
+    const first = handleOfferResponse(answer(REFUSE_ACTION_ID));
+    await until(() => refusals().length === 1);
+    const second = handleOfferResponse(answer(REFUSE_ACTION_ID));
+    // The offer's arrival looks at the shade meanwhile: a refusal still under way is no reason to clear it.
+    await sweepOfferNotifications();
+    held.resolve({ body: {} });
+    await Promise.all([first, second]);
+
+    expect(refusals()).toHaveLength(1);
+    expect(shade()).toEqual(['n1']);
+    expect(told().map(([title]) => title)).toEqual(['Refus non envoyé']);
+  });
+
   test.each([
     ['expired', 409, 'Cette offre a expiré.'],
     ['taken by another driver', 409, 'Cette course a déjà été attribuée à un autre livreur.'],

@@ -22,7 +22,7 @@ export const PENDING_ACCEPT_TTL_MS = 2 * 60_000;
 const REFUSE_FAILED_TITLE = 'Refus non envoyé';
 const REFUSE_FAILED_BODY =
   "Votre refus n'a pas pu être envoyé : pas de connexion. Ouvrez DimboRuna Livreur pour répondre à la course.";
-const SIGNED_OUT_BODY = 'Vous n’êtes plus connecté. Ouvrez DimboRuna Livreur et reconnectez-vous.';
+const SIGNED_OUT_BODY = "Vous n'êtes plus connecté. Ouvrez DimboRuna Livreur et reconnectez-vous.";
 const OFFER_TITLE = 'Course';
 
 export type OfferRef = { offerId: string | null; deliveryId: string | null };
@@ -119,8 +119,9 @@ async function refuseFromNotification(offer: OfferRef, identifier: string | null
   const id = offer.offerId ?? offer.deliveryId;
   if (!id) return;
   try {
-    await answerOffer(offer, 'refuse', () => refuseDelivery(id));
-    await dismiss(identifier);
+    const answer = await answerOffer(offer, 'refuse', () => refuseDelivery(id));
+    // A second tap that waited on a failed first one leaves the notification for the driver to try again.
+    if (answer.sent || offerAnswer(offer)) await dismiss(identifier);
   } catch (error) {
     const { title, body } = refuseErrorText(error);
     // A refusal the backend turned down leaves nothing to answer; one that never left can be tried again.
@@ -208,8 +209,9 @@ export async function sweepOfferNotifications(now: number = Date.now()): Promise
     if (shown.length === 0) return;
     const open = await openOffers();
     for (const { identifier, offer } of shown) {
+      // An answer under way removes the notification itself once sent; one that fails leaves it to answer.
       if (offerAnswer(offer)) {
-        await dismiss(identifier);
+        if (offerAnswer(offer, { underWay: false })) await dismiss(identifier);
         continue;
       }
       if (open === null) continue;
