@@ -37,6 +37,10 @@ async function earningsWithBalance(page: Page, sim: SimHandle, balance: number) 
 
 const payoutRows = (page: Page) => page.getByTestId('payout-row');
 
+/** The wallet card's "Déjà retiré" amount (the only amount of the card besides the available one). */
+const withdrawn = (page: Page, amount: number) =>
+  page.getByTestId('earnings-wallet-card').getByText(fcfa(amount), { exact: true });
+
 /** The browser build draws each alert as an in-page card: it must say what happened, then OK closes it. */
 async function answerAlert(page: Page, title: string) {
   const card = page.getByRole('alertdialog', { name: title });
@@ -44,6 +48,18 @@ async function answerAlert(page: Page, title: string) {
   await shot(page, `alert ${title}`);
   await card.getByRole('button', { name: 'OK' }).click();
   await expect(card).toHaveCount(0);
+}
+
+/** Asks for `amount` to the driver's own number from the earnings screen; the new row leads the list. */
+async function askPayout(page: Page, amount: number) {
+  const before = await payoutRows(page).count();
+  await page.getByTestId('earnings-request-payout').click();
+  await page.getByTestId('payout-amount-input').fill(String(amount));
+  await page.getByTestId('payout-submit').click();
+  await answerAlert(page, 'Demande envoyée');
+  await expect(page.getByTestId('payout-modal')).toHaveCount(0);
+  await expect(payoutRows(page)).toHaveCount(before + 1);
+  await expect(payoutRows(page).first()).toContainText('En attente de validation');
 }
 
 test.describe('earnings and payouts', () => {
@@ -84,6 +100,64 @@ test.describe('earnings and payouts', () => {
     await expect(available).toHaveText(fcfa(17000));
     await newest.scrollIntoViewIfNeeded();
     await shot(page, 'payout paid');
+  });
+
+  test('a payout the provider takes shows the transfer under way, then paid', async ({ page, sim }) => {
+    await earningsWithBalance(page, sim, 25000);
+    await askPayout(page, 6000);
+    const newest = payoutRows(page).first();
+    const available = page.getByTestId('earnings-available');
+    const requestedHint = page.getByText(`${fcfa(6000)} déjà demandé, pas encore versé.`, { exact: false });
+
+    const [payout] = await sim.payouts();
+    expect(payout).toMatchObject({ amount: 6000, status: 'pending' });
+    await sim.setPayoutStatus(payout.id, 'processing');
+    await page.getByTestId('earnings-period-week').click();
+    await expect(newest).toContainText('Virement en cours');
+    // Under way, the money is still asked for and not yet paid.
+    await expect(available).toHaveText(fcfa(19000));
+    await expect(requestedHint).toBeVisible();
+    await newest.scrollIntoViewIfNeeded();
+    await shot(page, 'payout processing');
+
+    await sim.setPayoutStatus(payout.id, 'paid');
+    await page.getByTestId('earnings-period-month').click();
+    await expect(newest).toContainText('Payé');
+    await expect(newest).not.toContainText('Virement en cours');
+    await expect(available).toHaveText(fcfa(19000));
+    await expect(page.getByText('déjà demandé, pas encore versé.', { exact: false })).toHaveCount(0);
+    // "Déjà retiré": the seeded paid payout of 10 000 and this one.
+    await expect(withdrawn(page, 16000)).toBeVisible();
+    await newest.scrollIntoViewIfNeeded();
+    await shot(page, 'payout paid');
+  });
+
+  test('a payout the provider fails shows failed with its reason, and the whole balance is available again', async ({
+    page,
+    sim,
+  }) => {
+    const reason = 'Compte Mobile Money introuvable';
+    await earningsWithBalance(page, sim, 25000);
+    await askPayout(page, 10000);
+    const available = page.getByTestId('earnings-available');
+    await expect(available).toHaveText(fcfa(15000));
+
+    const [payout] = await sim.payouts();
+    expect(payout).toMatchObject({ amount: 10000, status: 'pending' });
+    await sim.setPayoutStatus(payout.id, 'failed', reason);
+    await page.getByTestId('earnings-period-week').click();
+    const newest = payoutRows(page).first();
+    await expect(newest).toContainText(fcfa(10000));
+    // Status, date, number, then the provider's reason.
+    await expect(newest.getByText(`· ${DEMO_DRIVER.phone} · ${reason}`, { exact: false })).toHaveText(
+      new RegExp(`^Échoué · .+ · \\${DEMO_DRIVER.phone} · ${reason}$`),
+    );
+    await expect(available).toHaveText(fcfa(25000));
+    // A failed payout is not withdrawn either: only the seeded paid one counts.
+    await expect(withdrawn(page, 10000)).toBeVisible();
+    await expect(page.getByText('déjà demandé, pas encore versé.', { exact: false })).toHaveCount(0);
+    await newest.scrollIntoViewIfNeeded();
+    await shot(page, 'payout failed');
   });
 
   test.describe('answers that do not come back', () => {
