@@ -88,6 +88,39 @@ describe('position recording', () => {
     expect(line(trackingHealth(input({ lastRecordedAt })), 'recording')).toEqual([level, text]);
   });
 
+  test.each([
+    [
+      'online 1 min, last position yesterday',
+      ago(20 * 60 * MIN),
+      NOW - MIN,
+      'green',
+      'Dernière position relevée il y a 20 h 00.',
+    ],
+    [
+      'online 6 min, last position yesterday',
+      ago(20 * 60 * MIN),
+      NOW - 6 * MIN,
+      'amber',
+      'Aucune position relevée depuis 6 min. Vérifiez que la localisation est activée.',
+    ],
+    [
+      'online 1 min, nothing ever recorded',
+      null,
+      NOW - MIN,
+      'amber',
+      'Aucune position relevée pour le moment. Vérifiez que la localisation est activée.',
+    ],
+    [
+      'online 20 min, nothing ever recorded',
+      null,
+      NOW - 20 * MIN,
+      'red',
+      'Aucune position relevée depuis 20 min. Activez la localisation et autorisez-la « Toujours ».',
+    ],
+  ])('gone online: %s', (_case, lastRecordedAt, onlineSince, level, text) => {
+    expect(line(trackingHealth(input({ lastRecordedAt, onlineSince })), 'recording')).toEqual([level, text]);
+  });
+
   test('offline, an old position is no fault', () => {
     expect(
       line(trackingHealth(input({ online: false, lastRecordedAt: ago(60 * MIN) })), 'recording'),
@@ -218,6 +251,16 @@ describe('home screen warning', () => {
     ],
     ['no position for 5 min', { lastRecordedAt: ago(5 * MIN) }, { cause: 'recording', since: '5 min' }],
     ['nothing recorded yet', { lastRecordedAt: null }, null],
+    [
+      'online 1 min, last position yesterday',
+      { lastRecordedAt: ago(20 * 60 * MIN), onlineSince: NOW - MIN },
+      null,
+    ],
+    [
+      'online 5 min, nothing ever recorded',
+      { lastRecordedAt: null, onlineSince: NOW - 5 * MIN },
+      { cause: 'recording', since: '5 min' },
+    ],
     [
       'clock set back',
       {

@@ -17,6 +17,11 @@ export type TrackingHealthInput = {
    * null: a batch accepted long ago says nothing of points queued a moment ago.
    */
   waitingSince: number | null;
+  /**
+   * When the driver was seen going online (ms), or null when not seen: a position recorded before then,
+   * or none at all, says nothing of the positions due since.
+   */
+  onlineSince?: number | null;
   queueSize: number;
   /** Null where the hub's state is not known. */
   hubConnected: boolean | null;
@@ -62,17 +67,29 @@ function lineOf(key: HealthLineKey, label: string) {
   return (level: HealthLevel, text: string): HealthLine => ({ key, label, level, text });
 }
 
+function recordingAge(input: TrackingHealthInput): Age {
+  const recorded = ageOf(input.lastRecordedAt, input.now);
+  const online = ageOf(input.onlineSince ?? null, input.now);
+  if (recorded.kind === 'ms' && online.kind === 'ms')
+    return { kind: 'ms', ms: Math.min(recorded.ms, online.ms) };
+  if (recorded.kind !== 'none') return recorded;
+  return online.kind === 'ms' && online.ms >= STALE_AFTER_MS ? online : { kind: 'none' };
+}
+
 function recordingLine(input: TrackingHealthInput): HealthLine {
   const line = lineOf('recording', 'Relevé des positions');
   if (!input.online) return line('green', "Hors ligne : aucune position n'est relevée, c'est normal.");
-  const age = ageOf(input.lastRecordedAt, input.now);
+  const age = recordingAge(input);
   if (age.kind === 'none') {
     return line('amber', 'Aucune position relevée pour le moment. Vérifiez que la localisation est activée.');
   }
   if (age.kind === 'ahead') return line('amber', CLOCK_TEXT);
   const level = levelForAge(age.ms);
   if (level === 'green') {
-    const when = age.ms < 60_000 ? "à l'instant" : `il y a ${durationText(age.ms)}`;
+    // Green only with a position recorded; its own age is what the driver is told.
+    const recorded = ageOf(input.lastRecordedAt, input.now);
+    const ms = recorded.kind === 'ms' ? recorded.ms : age.ms;
+    const when = ms < 60_000 ? "à l'instant" : `il y a ${durationText(ms)}`;
     return line('green', `Dernière position relevée ${when}.`);
   }
   const since = durationText(age.ms);
@@ -149,7 +166,7 @@ export function trackingWarning(input: TrackingHealthInput): TrackingWarning {
     if (age.kind === 'ms' && age.ms >= STALE_AFTER_MS)
       return { cause: 'upload', since: durationText(age.ms) };
   }
-  const recorded = ageOf(input.lastRecordedAt, input.now);
+  const recorded = recordingAge(input);
   if (recorded.kind === 'ms' && recorded.ms >= STALE_AFTER_MS) {
     return { cause: 'recording', since: durationText(recorded.ms) };
   }

@@ -128,6 +128,24 @@ test('going online after hours with an empty queue counts from the first point l
   expect(result.current.warning).toEqual({ cause: 'upload', since: '5 min' });
 });
 
+test('a driver who goes online is warned 5 minutes after, not at once, when no position comes', async () => {
+  await enqueuePoints([point(START)]);
+  await flushQueue();
+  const { result, rerender } = renderHook(
+    ({ online }: { online: boolean }) => useTrackingHealth({ online }),
+    { initialProps: { online: false } },
+  );
+  await pass(3 * 60 * MIN);
+
+  rerender({ online: true });
+  await pass(HEALTH_POLL_MS);
+  expect(result.current.warning).toBeNull();
+  expect(result.current.lines?.find((l) => l.key === 'recording')?.level).toBe('green');
+
+  await pass(5 * MIN);
+  expect(result.current.warning).toEqual({ cause: 'recording', since: '5 min' });
+});
+
 test('no position recorded for 5 minutes raises the warning; offline, nothing is sent and nothing warns', async () => {
   await enqueuePoints([point(START)]);
   await flushQueue();

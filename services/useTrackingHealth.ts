@@ -34,7 +34,13 @@ function subscribeHub(listener: () => void): () => void {
 
 const readPublishedHub = () => publishedHub;
 
-type Reading = { queue: QueueHealth; batteryExempt: boolean | null; at: number; waitingSince: number | null };
+type Reading = {
+  queue: QueueHealth;
+  batteryExempt: boolean | null;
+  at: number;
+  waitingSince: number | null;
+  onlineSince: number | null;
+};
 
 export type TrackingHealthView = {
   /** Null until the first read. */
@@ -68,12 +74,19 @@ export function useTrackingHealth({
   const [reading, setReading] = useState<Reading | null>(null);
   const waitingSince = useRef<number | null>(null);
   const sawEmpty = useRef(false);
+  const onlineSince = useRef<number | null>(null);
+  const sawOffline = useRef(false);
   const onlineNow = useRef(online);
   const run = useRef(0);
   const shownHub = useSyncExternalStore(subscribeHub, readPublishedHub, readPublishedHub);
 
   useEffect(() => {
     onlineNow.current = online;
+    // Only a switch seen here dates the going online; a driver online from before is judged on the record.
+    if (!online) {
+      onlineSince.current = null;
+      sawOffline.current = true;
+    } else if (sawOffline.current) onlineSince.current ??= Date.now();
   }, [online]);
 
   useEffect(() => {
@@ -97,7 +110,13 @@ export function useTrackingHealth({
         waitingSince.current = null;
         sawEmpty.current = true;
       } else if (queue.lastAcceptedAt === null || sawEmpty.current) waitingSince.current ??= at;
-      setReading({ queue, batteryExempt, at, waitingSince: waitingSince.current });
+      setReading({
+        queue,
+        batteryExempt,
+        at,
+        waitingSince: waitingSince.current,
+        onlineSince: onlineSince.current,
+      });
       if (!resend || !onlineNow.current || !waitingTooLong(queue, at)) return;
       // The flush never rejects; the read after it shows what it achieved, without sending again.
       await flushQueue();
@@ -128,6 +147,7 @@ export function useTrackingHealth({
     lastRecordedAt: reading.queue.lastRecordedAt,
     lastAcceptedAt: reading.queue.lastAcceptedAt,
     waitingSince: reading.waitingSince,
+    onlineSince: reading.onlineSince,
     queueSize: reading.queue.size,
     hubConnected: hubConnected ?? shownHub,
     batteryExempt: reading.batteryExempt,
