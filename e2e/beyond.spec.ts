@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, shot, test } from './fixtures';
 import { goOnline, signIn } from './homeSession';
-import type { SimPush } from './simHandle';
+import type { OfferOptions, SimHandle, SimOffer, SimPush } from './simHandle';
 
 const acceptButton = (page: Page) => page.getByRole('button', { name: 'Accepter', exact: true });
 
@@ -17,6 +17,78 @@ async function setPageHidden(page: Page, hidden: boolean) {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+// The app's ids for the offer notification's answers, as registered at start-up.
+const ACCEPT_ACTION = 'accept-offer';
+const REFUSE_ACTION = 'refuse-offer';
+
+/** The offer push the simulator sent last, checked to be the one for `offer`. */
+async function offerPush(sim: SimHandle, offer: SimOffer): Promise<SimPush> {
+  const pushes = await sim.control<SimPush[]>('GET', '/pushes');
+  const push = pushes.at(-1);
+  expect(push).toMatchObject({
+    categoryId: 'delivery-offer',
+    channelId: 'delivery-offers',
+    data: { deliveryId: offer.deliveryRequestId, offerId: offer.offerId },
+  });
+  return push!;
+}
+
+/** Hides the page, waits until the app holds no hub connection, and has the simulator send an offer. */
+async function offerWhileHidden(
+  page: Page,
+  sim: SimHandle,
+  options: OfferOptions = { expiresInSeconds: 120 },
+) {
+  await setPageHidden(page, true);
+  // In the background the app holds no hub connection: the push is what reaches the driver.
+  await expect.poll(async () => (await sim.hubConnections()).connections).toBe(0);
+  const offer = await sim.createOffer(options);
+  return { offer, push: await offerPush(sim, offer) };
+}
+
+/**
+ * Hands the app the response a tap on one of the push's actions gives, through the hook the browser-flow
+ * build exposes in place of a notification shade; resolves once the app has handled it.
+ */
+async function tapNotificationAction(page: Page, push: SimPush, action: string) {
+  await page.waitForFunction(
+    () =>
+      typeof (window as { __offerNotificationResponse?: unknown }).__offerNotificationResponse === 'function',
+  );
+  const response = {
+    actionIdentifier: action,
+    notification: {
+      request: {
+        identifier: `push-${push.sentAt}`,
+        content: { title: push.title, body: push.body, categoryIdentifier: push.categoryId, data: push.data },
+      },
+    },
+  };
+  await page.evaluate(
+    (given) =>
+      (
+        window as unknown as { __offerNotificationResponse: (r: unknown) => Promise<void> }
+      ).__offerNotificationResponse(given),
+    response,
+  );
+}
+
+/** Every answer to an offer the page sends from now on, as `accept <id>` or `refuse <id>`. */
+function recordAnswers(page: Page): string[] {
+  const answers: string[] = [];
+  page.on('request', (req) => {
+    const answer = /\/deliveries\/([^/]+)\/(accept|refuse)$/.exec(new URL(req.url()).pathname);
+    if (req.method() === 'POST' && answer) answers.push(`${answer[2]} ${decodeURIComponent(answer[1])}`);
+  });
+  return answers;
+}
+
+type SimState = {
+  driver: { isOnline: boolean };
+  offers: { id: string; offerState: string | null }[];
+  active: { id: string }[];
+};
 
 /** A poll that moves the page's clock on by `step` before each look, firing the app's timers due by then. */
 function ticking<T>(page: Page, step: string, look: () => Promise<T>) {
@@ -61,6 +133,92 @@ test.describe('an offer answered from its notification', () => {
     expect(accepts).toHaveLength(1);
     const { active } = await sim.state<{ active: { id?: string; deliveryRequestId?: string }[] }>();
     expect(active).toHaveLength(1);
+  });
+
+  test('"Refuser" from the notification while the app is in the background sends one refusal; the session stays', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    const { offer, push } = await offerWhileHidden(page, sim);
+    const answers = recordAnswers(page);
+
+    await tapNotificationAction(page, push, REFUSE_ACTION);
+    expect(answers).toEqual([`refuse ${push.data.offerId}`]);
+    const after = await sim.state<SimState>();
+    expect(after.offers.map((o) => o.id)).not.toContain(offer.id);
+    expect(after.active).toEqual([]);
+
+    // Brought forward later, the app is still signed in, on the home screen with nothing to answer.
+    await setPageHidden(page, false);
+    await expect.poll(async () => (await sim.hubConnections()).connections).toBeGreaterThan(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('idle-sheet')).toBeVisible();
+    await expect(page.getByTestId('offer-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('online-switch')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, 'refused from the notification');
+    expect(answers).toEqual([`refuse ${push.data.offerId}`]);
+    expect((await sim.state<SimState>()).active).toEqual([]);
+  });
+
+  test('"Accepter" from the notification and the sheet\'s "Accepter" together send one acceptance', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    const { push } = await offerWhileHidden(page, sim);
+    const answers = recordAnswers(page);
+
+    // "Accepter" brings the app forward, where the sheet shows the same offer.
+    await setPageHidden(page, false);
+    await expect(acceptButton(page)).toBeVisible();
+    // The acceptance is held on its way, so the sheet's button is tapped while it is under way.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/deliveries/*/accept', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await tapNotificationAction(page, push, ACCEPT_ACTION);
+    await expect.poll(() => answers).toEqual([`accept ${push.data.offerId}`]);
+    await acceptButton(page).click({ force: true });
+    release();
+
+    await expect(page.getByRole('button', { name: 'Confirmer la récupération' })).toBeVisible();
+    await expect(page.getByTestId('active-sheet')).toBeVisible();
+    await shot(page, 'accepted from the notification');
+    expect(answers).toEqual([`accept ${push.data.offerId}`]);
+    const { active } = await sim.state<SimState>();
+    expect(active.map((d) => d.id)).toEqual([push.data.deliveryId]);
+  });
+
+  test.describe('an offer that lapsed before the answer', () => {
+    test.use({ allowedConsoleErrors: [/status of 409/] });
+
+    test('"Accepter" shows the backend\'s message and changes nothing', async ({ page, sim }) => {
+      await signIn(page, sim);
+      await goOnline(page, sim);
+      const { offer, push } = await offerWhileHidden(page, sim, { expiresInSeconds: 2 });
+      await expect
+        .poll(async () => (await sim.state<SimState>()).offers.map((o) => o.id), { timeout: 10_000 })
+        .not.toContain(offer.id);
+      const answers = recordAnswers(page);
+
+      await setPageHidden(page, false);
+      await expect(page.getByTestId('idle-sheet')).toBeVisible();
+      await tapNotificationAction(page, push, ACCEPT_ACTION);
+      const refusal = page.getByRole('alertdialog', { name: 'Impossible' });
+      await expect(refusal).toContainText('Cette offre a expiré.');
+      await shot(page, 'lapsed offer');
+      await refusal.getByRole('button', { name: 'OK' }).click();
+      await expect(refusal).toHaveCount(0);
+
+      expect(answers).toEqual([`accept ${push.data.offerId}`]);
+      await expect(page.getByTestId('idle-sheet')).toBeVisible();
+      expect((await sim.state<SimState>()).active).toEqual([]);
+    });
   });
 });
 

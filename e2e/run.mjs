@@ -57,7 +57,7 @@ async function main() {
   const cleanUp = build.cleanUp;
 
   console.log(`e2e: export web (API ${url}/api/v1)`);
-  const exported = await exportWeb(build, `${url}/api/v1`);
+  const exported = await exportWeb(build, `${url}/api/v1`, { e2eNotifications: true });
   if (exported !== 0) {
     cleanUp();
     console.error('e2e: the web export failed');

@@ -27,3 +27,6 @@ export function getPushProjectId(): string | null {
 
 /** Bench builds only: components count their renders so the benchmark can read them. */
 export const COUNT_RENDERS: boolean = process.env.EXPO_PUBLIC_BENCH_RENDERS === '1';
+
+/** Browser-flow builds only: the web build lets the flows hand it a notification's answer. */
+export const E2E_NOTIFICATIONS: boolean = process.env.EXPO_PUBLIC_E2E_NOTIFICATIONS === '1';

@@ -37,10 +37,20 @@ export function makeWorkDir(prefix) {
 
 /**
  * Exports the web build into `webDir`, talking to `apiBaseUrl`, with a `.br` and a `.gz` beside
- * each text file; resolves with the exit code. Stopped
+ * each text file; resolves with the exit code. `e2eNotifications`: the build lets the browser flows
+ * hand it a notification's answer (the e2e export only, never the demo's). Stopped
  * by a signal meanwhile, it waits for the export to end, removes the folder and exits.
  */
-export async function exportWeb(build, apiBaseUrl) {
+export async function exportWeb(build, apiBaseUrl, { e2eNotifications = false } = {}) {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    TMPDIR: build.tmp,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+  };
+  if (e2eNotifications) env.EXPO_PUBLIC_E2E_NOTIFICATIONS = '1';
+  else delete env.EXPO_PUBLIC_E2E_NOTIFICATIONS;
   const child = spawn(
     process.execPath,
     [
@@ -54,13 +64,7 @@ export async function exportWeb(build, apiBaseUrl) {
     ],
     {
       cwd: root,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        TMPDIR: build.tmp,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      },
+      env,
       stdio: 'inherit',
     },
   );

@@ -7,6 +7,7 @@ import { getAuthToken, getRefreshToken } from '@/api/session';
 import type { Delivery } from '@/api/types';
 import { onAppForeground } from '@/lib/useAppForeground';
 import { answerOffer, offerAnswer, type OfferIds } from '@/services/offerAnswers';
+import { exposeOfferResponses } from '@/services/offerNotificationTestHook';
 import { notificationService, OFFER_CHANNEL_ID } from '@/services/push';
 
 /** Named by the backend's offer push; it carries the two answers. */
@@ -233,8 +234,9 @@ function onResponse(response: NotificationResponse): Promise<void> {
 
 /** Registers the offer category and follows answers and arrivals while the app runs; gives the unsubscribe. */
 export function listenToOfferNotifications(): () => void {
+  const stopHook = exposeOfferResponses(onResponse);
   const service = notificationService();
-  if (!service) return () => {};
+  if (!service) return stopHook;
   service
     .setNotificationCategoryAsync(OFFER_CATEGORY_ID, [
       { identifier: ACCEPT_ACTION_ID, buttonTitle: 'Accepter', options: { opensAppToForeground: true } },
@@ -261,6 +263,7 @@ export function listenToOfferNotifications(): () => void {
   }
   void sweepOfferNotifications();
   return () => {
+    stopHook();
     responses.remove();
     arrivals.remove();
     stopForeground();
