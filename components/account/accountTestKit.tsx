@@ -13,6 +13,7 @@ import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub } from '@/test/fetchStub';
+import { wireDelivery as baseWireDelivery, type Wire } from '@/test/wireDelivery';
 
 /** How many home screens were ever mounted, and how many are mounted now. */
 export const homeMounts = { total: 0, live: 0 };
@@ -63,32 +64,18 @@ export function renderAccount(initialUrl: string) {
   );
 }
 
-export type Wire = Record<string, unknown>;
+export type { Wire };
 
-/** A delivery as the backend sends it; Douala, amounts in XAF. */
+/** A delivery as the backend sends it, with the contacts, notes and figures the detail screens show. */
 export function wireDelivery(id: string, more: Wire = {}): Wire {
-  return {
-    deliveryRequestId: id,
-    reference: `LIV-${id}`,
-    status: 'Accepted',
+  return baseWireDelivery(id, {
     packageDescription: 'Poulet DG',
-    pickupName: 'Chez Wou',
-    pickupAddress: 'Rue Joss, Bonanjo',
     pickupPhone: '+237 677 11 22 33',
-    pickupLatitude: 4.05,
-    pickupLongitude: 9.7,
-    dropoffName: 'Mme Ekane',
-    dropoffAddress: 'Ndokoti',
     dropoffInstructions: 'Portail bleu',
-    dropoffLatitude: 4.07,
-    dropoffLongitude: 9.72,
-    driverEarnings: 1200,
     distanceKm: 3.4,
     estimatedDurationMinutes: 14,
-    requiresDeliveryCode: false,
-    amountToCollect: 0,
     ...more,
-  };
+  });
 }
 
 const WIRE_STATUS: Record<string, string> = { picked_up: 'PickedUp', delivered: 'Delivered' };

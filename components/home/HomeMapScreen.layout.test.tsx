@@ -17,6 +17,7 @@ import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub } from '@/test/fetchStub';
+import { wireDelivery, type Wire } from '@/test/wireDelivery';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
@@ -27,30 +28,6 @@ jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').ex
 jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
 jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
 jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
-type Wire = Record<string, unknown>;
-
-function wireDelivery(id: string, more: Wire = {}): Wire {
-  return {
-    deliveryRequestId: id,
-    reference: `LIV-${id}`,
-    status: 'Accepted',
-    pickupName: 'Chez Wou',
-    pickupAddress: 'Rue Joss, Bonanjo',
-    pickupLatitude: 4.05,
-    pickupLongitude: 9.7,
-    dropoffName: 'Mme Ekane',
-    dropoffAddress: 'Ndokoti',
-    dropoffLatitude: 4.07,
-    dropoffLongitude: 9.72,
-    driverEarnings: 1200,
-    requiresDeliveryCode: false,
-    amountToCollect: 0,
-    ...more,
-  };
-}
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
