@@ -7,22 +7,13 @@ import type * as Tracking from '@/services/tracking';
 import { DEMO_DRIVER } from '@/simulator/seed';
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { fakeLocation, makeLocation } from '@/test/fakeLocation';
-import { installNodeFetch, nodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch, nodeFetch, pointConfigAtSimulator } from '@/test/nodeFetch';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
 
-let mockApiBaseUrl = '';
-jest.mock('@/lib/config', () => {
-  const actual = jest.requireActual('@/lib/config');
-  return {
-    ...actual,
-    get CONFIGURED_API_BASE_URL() {
-      return mockApiBaseUrl;
-    },
-  };
-});
+jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configForSimulator());
 
 let sim: Simulator;
 let restoreFetch: () => void;
@@ -46,7 +37,7 @@ async function pointsAtBackend(): Promise<{ latitude: number; longitude: number 
 beforeAll(async () => {
   restoreFetch = installNodeFetch();
   sim = await startSimulator({ port: 0, quiet: true });
-  mockApiBaseUrl = sim.apiBaseUrl;
+  pointConfigAtSimulator(sim.apiBaseUrl);
   // Loaded only now: the transport reads its base URL once, when it is first loaded.
   /* eslint-disable @typescript-eslint/no-require-imports */
   queue = require('@/services/traceQueue');

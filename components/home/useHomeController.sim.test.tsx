@@ -13,7 +13,7 @@ import type * as AuthStore from '@/stores/auth';
 import { fakeAppState } from '@/test/fakeAppState';
 import { fakeLocation } from '@/test/fakeLocation';
 import { fakeSignalr } from '@/test/fakeSignalr';
-import { installNodeFetch, nodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch, nodeFetch, pointConfigAtSimulator } from '@/test/nodeFetch';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
@@ -26,16 +26,7 @@ jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioMo
 jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
 jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 
-let mockApiBaseUrl = '';
-jest.mock('@/lib/config', () => {
-  const actual = jest.requireActual('@/lib/config');
-  return {
-    ...actual,
-    get CONFIGURED_API_BASE_URL() {
-      return mockApiBaseUrl;
-    },
-  };
-});
+jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configForSimulator());
 
 let sim: Simulator;
 let restoreFetch: () => void;
@@ -55,7 +46,7 @@ async function control<T>(path: string, body: unknown): Promise<T> {
 beforeAll(async () => {
   restoreFetch = installNodeFetch();
   sim = await startSimulator({ port: 0, quiet: true, demo: false });
-  mockApiBaseUrl = sim.apiBaseUrl;
+  pointConfigAtSimulator(sim.apiBaseUrl);
   // Loaded only now: the transport reads its base URL once, when it is first loaded.
   /* eslint-disable @typescript-eslint/no-require-imports */
   controller = require('@/components/home/useHomeController');
