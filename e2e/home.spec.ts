@@ -63,22 +63,21 @@ test.describe('home', () => {
     await shot(page, 'idle summary with the new earnings');
   });
 
-  test.describe('an offer running out', () => {
-    // The backend lapses the offer at the same instant, so the refusal may meet a 409 "Cette offre a expiré.".
-    test.use({ allowedConsoleErrors: [/status of 409/] });
-
-    test('an offer left to run out is refused by the screen itself', async ({ page, sim }) => {
-      await signIn(page, sim);
-      await goOnline(page, sim);
-      const refused = page.waitForRequest((req) => req.method() === 'POST' && /\/refuse$/.test(req.url()));
-      const offer = await sim.createOffer({ expiresInSeconds: 4 });
-      await expect(acceptButton(page)).toBeVisible();
-      await shot(page, 'short offer');
-      const request = await refused;
-      expect(request.url()).toContain(encodeURIComponent(offer.offerId ?? offer.deliveryRequestId));
-      await expect(acceptButton(page)).toHaveCount(0);
-      await shot(page, 'back to idle');
-    });
+  test('an offer left to run out is refused by the screen itself', async ({ page, sim }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    const refused = page.waitForResponse((res) => res.request().method() === 'POST' && /\/refuse$/.test(res.url()));
+    // Lapsing at the announced instant, the backend would race the screen's own refusal: its
+    // "offer lapsed" event can reach the screen first, which then has nothing left to refuse.
+    const offer = await sim.createOffer({ expiresInSeconds: 4, lapseLateSeconds: 20 });
+    await expect(acceptButton(page)).toBeVisible();
+    await shot(page, 'short offer');
+    const response = await refused;
+    expect(response.url()).toContain(encodeURIComponent(offer.offerId ?? offer.deliveryRequestId));
+    expect(response.status()).toBe(200);
+    await expect(acceptButton(page)).toHaveCount(0);
+    expect((await sim.state<{ offers: unknown[] }>()).offers).toEqual([]);
+    await shot(page, 'back to idle');
   });
 
   test('two accepted deliveries show the itinerary with numbered pins', async ({ page, sim }) => {

@@ -46,7 +46,14 @@ export type SimDelivery = {
   pickedUpAt: number | null;
   deliveredAt: number | null;
   cancelledAt: number | null;
-  offer: { offerId: string; expiresAt: number; state: 'pending' | 'accepted' | 'refused' | 'expired' } | null;
+  offer: {
+    offerId: string;
+    /** The expiry the driver is told. */
+    expiresAt: number;
+    /** When the backend actually lapses the offer: its expiry, unless a test makes the lapse late. */
+    lapsesAt: number;
+    state: 'pending' | 'accepted' | 'refused' | 'expired';
+  } | null;
 };
 
 export type CombinedRoute = {
@@ -72,6 +79,8 @@ export type OfferInput = {
   pickup?: Partial<SeedPlace>;
   dropoff?: Partial<SeedPlace>;
   expiresInSeconds?: number;
+  /** The backend keeps the offer open this long past the expiry it announced, as a late sweep would. */
+  lapseLateSeconds?: number;
   requiresCode?: boolean;
   code?: string;
   cashToCollect?: number;
@@ -108,7 +117,7 @@ export class Deliveries {
   /** Lapses offers whose time is up and makes a demo offer when one is due. */
   advance(s: DriverState, now: number) {
     for (const d of s.deliveries) {
-      if (d.offer?.state === 'pending' && d.offer.expiresAt <= now) {
+      if (d.offer?.state === 'pending' && d.offer.lapsesAt <= now) {
         d.offer.state = 'expired';
         s.lastOfferAt = now;
         this.send(s.account.id, 'deliveryStatusChanged', {
@@ -190,9 +199,11 @@ export class Deliveries {
       return d;
     }
     s.offersMade += 1;
+    const expiresAt = now + (input.expiresInSeconds ?? TIMINGS.offerSeconds) * 1000;
     d.offer = {
       offerId: id('off'),
-      expiresAt: now + (input.expiresInSeconds ?? TIMINGS.offerSeconds) * 1000,
+      expiresAt,
+      lapsesAt: expiresAt + (input.lapseLateSeconds ?? 0) * 1000,
       state: 'pending',
     };
     this.send(s.account.id, 'deliveryOfferCreated', {
@@ -246,7 +257,7 @@ export class Deliveries {
         throw conflict('Vous avez déjà accepté cette course.', 'already_accepted');
       throw notFound('Offre introuvable.');
     }
-    if (d.offer.state === 'expired' || (d.offer.state === 'pending' && d.offer.expiresAt <= this.now())) {
+    if (d.offer.state === 'expired' || (d.offer.state === 'pending' && d.offer.lapsesAt <= this.now())) {
       throw conflict('Cette offre a expiré.', 'offer_expired');
     }
     if (d.offer.state === 'accepted')

@@ -228,6 +228,7 @@ function offerInput(body: Json): OfferInput {
     pickup: place(body, 'pickup'),
     dropoff: place(body, 'dropoff'),
     expiresInSeconds: optNum(body, 'expiresInSeconds', { min: 1, max: 86_400, integer: true }),
+    lapseLateSeconds: optNum(body, 'lapseLateSeconds', { min: 0, max: 3_600, integer: true }),
     requiresCode: body.requiresCode === undefined ? undefined : bool(body, 'requiresCode'),
     code,
     cashToCollect: optNum(body, 'cashToCollect', { min: 0, max: 10_000_000, integer: true }),
