@@ -78,7 +78,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { color: BRAND }],
     'expo-secure-store',
     // The offer chime only plays in the foreground and nothing records: no microphone, no media service.
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     'expo-web-browser',
   ],
   experiments: { typedRoutes: false },

@@ -66,7 +66,9 @@ test.describe('home', () => {
   test('an offer left to run out is refused by the screen itself', async ({ page, sim }) => {
     await signIn(page, sim);
     await goOnline(page, sim);
-    const refused = page.waitForResponse((res) => res.request().method() === 'POST' && /\/refuse$/.test(res.url()));
+    const refused = page.waitForResponse(
+      (res) => res.request().method() === 'POST' && /\/refuse$/.test(res.url()),
+    );
     // Lapsing at the announced instant, the backend would race the screen's own refusal: its
     // "offer lapsed" event can reach the screen first, which then has nothing left to refuse.
     const offer = await sim.createOffer({ expiresInSeconds: 4, lapseLateSeconds: 20 });

@@ -5,7 +5,10 @@ import { signIn } from './homeSession';
 
 /** A label is whole when its text needs no more width than its box gives it (no ellipsis). */
 async function expectWhole(label: Locator) {
-  const { scroll, client } = await label.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  const { scroll, client } = await label.evaluate((el) => ({
+    scroll: el.scrollWidth,
+    client: el.clientWidth,
+  }));
   expect(scroll, `"${await label.textContent()}" is cut`).toBeLessThanOrEqual(client);
 }
 

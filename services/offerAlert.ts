@@ -13,7 +13,11 @@ let audioModeSet = false;
 async function ensureAudioMode() {
   if (audioModeSet) return;
   try {
-    await setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' });
+    await setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: false,
+      interruptionMode: 'duckOthers',
+    });
     audioModeSet = true;
   } catch {
     // Left unset: the next alert tries again, and the sound still plays with the default mode.

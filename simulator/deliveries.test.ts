@@ -133,15 +133,17 @@ test('an offer lapses after expiresInSeconds and can no longer be accepted', asy
 });
 
 test('an offer told to lapse late stays open past its announced expiry, then lapses', async () => {
-  const offer = (await t.call('POST', '/__sim/offers', { body: { expiresInSeconds: 4, lapseLateSeconds: 10 } }))
-    .body;
+  const offer = (
+    await t.call('POST', '/__sim/offers', { body: { expiresInSeconds: 4, lapseLateSeconds: 10 } })
+  ).body;
   t.advance(5_000);
   const [open] = (await get('/driver/deliveries/available')).body;
   expect(open.expiresInSeconds).toBe(0);
   expect((await post(`/driver/deliveries/${offer.offerId}/refuse`, {})).status).toBe(200);
 
-  const other = (await t.call('POST', '/__sim/offers', { body: { expiresInSeconds: 4, lapseLateSeconds: 10 } }))
-    .body;
+  const other = (
+    await t.call('POST', '/__sim/offers', { body: { expiresInSeconds: 4, lapseLateSeconds: 10 } })
+  ).body;
   t.advance(14_000);
   expect((await get('/driver/deliveries/available')).body).toEqual([]);
   expect((await post(`/driver/deliveries/${other.offerId}/accept`)).status).toBe(409);

@@ -39,7 +39,12 @@ const holder = globalThis as { __fakeNotifications?: ReturnType<typeof makeState
 const state = (holder.__fakeNotifications ??= makeState());
 
 function permission(status: Status) {
-  return { status, granted: status === 'granted', canAskAgain: status !== 'denied', expires: 'never' as const };
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: status !== 'denied',
+    expires: 'never' as const,
+  };
 }
 
 function subscribe(listeners: Set<Listener>, listener: Listener) {
@@ -129,7 +134,11 @@ const constants = {
     return state.executionEnvironment;
   },
   get expoConfig() {
-    return { name: 'DimboRuna Livreur', slug: 'dimboruna-livreur', extra: { eas: { projectId: state.projectId ?? undefined } } };
+    return {
+      name: 'DimboRuna Livreur',
+      slug: 'dimboruna-livreur',
+      extra: { eas: { projectId: state.projectId ?? undefined } },
+    };
   },
   get easConfig() {
     return undefined;

@@ -53,7 +53,10 @@ test('the small map starts on the midpoint of both places at zoom 13, with their
   expect(region?.longitude).toBeCloseTo(zoom13.longitude, 9);
   expect(region?.latitudeDelta).toBe(zoom13.latitudeDelta);
   expect(map.props.showsUserLocation).toBe(false);
-  expect(screen.getByTestId('fake-marker-pickup').props.coordinate).toEqual({ latitude: 4.05, longitude: 9.7 });
+  expect(screen.getByTestId('fake-marker-pickup').props.coordinate).toEqual({
+    latitude: 4.05,
+    longitude: 9.7,
+  });
   expect(screen.getByTestId('fake-marker-dropoff').props.coordinate).toEqual({
     latitude: 4.07,
     longitude: 9.72,

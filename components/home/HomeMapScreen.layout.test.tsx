@@ -1,12 +1,11 @@
+import '@/test/phoneModules';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthSession } from '@/api/session';
-import HomeMapScreen from '@/components/home/HomeMapScreen';
+import { renderHome } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
@@ -18,35 +17,6 @@ import { fakeMapState } from '@/test/fakeMaps';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub } from '@/test/fetchStub';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
-
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
-jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
-jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
-jest.mock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
-jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').expoDeviceModule);
-jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
-jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
-jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
-
-function renderHome() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SafeAreaProvider>
-      ),
-      home: HomeMapScreen,
-    },
-    { initialUrl: '/home' },
-  );
-}
 
 let server: ReturnType<typeof installFetchStub>;
 // The route objects keep the backend's member names.

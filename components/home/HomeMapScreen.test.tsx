@@ -1,14 +1,14 @@
+import '@/test/phoneModules';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthSession } from '@/api/session';
 import type { CombinedRoute } from '@/api/types';
-import HomeMapScreen from '@/components/home/HomeMapScreen';
 import { resetLostSteps } from '@/components/delivery/stepSettled';
+import { renderHome } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
@@ -22,16 +22,6 @@ import { fakeMapState } from '@/test/fakeMaps';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub, type StubAnswer, type StubRequest } from '@/test/fetchStub';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
-
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
-jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
-jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
-jest.mock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
-jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').expoDeviceModule);
-jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
-jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
-jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
 
 function routeOver(ids: string[], version = 1): CombinedRoute {
   return {
@@ -134,26 +124,6 @@ function deliveryBackend() {
 }
 
 let backend: ReturnType<typeof deliveryBackend>;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
-
-function renderHome() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SafeAreaProvider>
-      ),
-      home: HomeMapScreen,
-      earnings: () => <Text>Écran gains</Text>,
-    },
-    { initialUrl: '/home' },
-  );
-}
 
 const sheet = () => screen.UNSAFE_getByType(DeliveryFlowSheet).props;
 const statusRequests = () => backend.server.requestsTo('PATCH', '/driver/deliveries/:id/status');

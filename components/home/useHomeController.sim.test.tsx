@@ -1,5 +1,7 @@
 // The home loop with the app's real transport against the local simulator: an offer, its accept with the
 // combined route the backend sends, the pickup and the delivery, as the screen's actions drive them.
+import '@/test/phoneModules';
+
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type * as Deliveries from '@/api/deliveries';
@@ -15,15 +17,6 @@ import { fakeLocation } from '@/test/fakeLocation';
 import { fakeSignalr } from '@/test/fakeSignalr';
 import { installNodeFetch, nodeFetch, pointConfigAtSimulator } from '@/test/nodeFetch';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
-jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
-jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
-jest.mock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
-jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').expoDeviceModule);
-jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
-jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
-jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
 jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 
 jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configForSimulator());

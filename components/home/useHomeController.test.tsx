@@ -1,3 +1,5 @@
+import '@/test/phoneModules';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode } from 'react';
@@ -18,16 +20,6 @@ import { fakeLocation, makeLocation } from '@/test/fakeLocation';
 import { fakeNotifications } from '@/test/fakeNotifications';
 import { fakeSignalr } from '@/test/fakeSignalr';
 import { installFetchStub, type StubAnswer } from '@/test/fetchStub';
-
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
-jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').taskManagerModule);
-jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
-jest.mock('expo-notifications', () => jest.requireActual('@/test/fakeNotifications').expoNotificationsModule);
-jest.mock('expo-device', () => jest.requireActual('@/test/fakeNotifications').expoDeviceModule);
-jest.mock('expo-constants', () => jest.requireActual('@/test/fakeNotifications').expoConstantsModule);
-jest.mock('expo-audio', () => jest.requireActual('@/test/fakeAudio').expoAudioModule);
-jest.mock('expo-haptics', () => jest.requireActual('@/test/fakeAudio').expoHapticsModule);
 
 // Screen focus as the navigator reports it, switched by the test.
 const mockFocus = { focused: true, listeners: new Set<() => void>() };
