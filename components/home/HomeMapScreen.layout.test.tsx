@@ -1,20 +1,11 @@
 import '@/test/phoneModules';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { setAuthSession } from '@/api/session';
-import { renderHome } from '@/components/home/homeTestKit';
+import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
-import { useAuthStore } from '@/stores/auth';
-import { useDeliveryStore } from '@/stores/deliveries';
-import { useLocationStore } from '@/stores/location';
-import { SAMPLE_DRIVER } from '@/test/driverFixture';
-import { fakeAlert } from '@/test/fakeAlert';
-import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
-import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub } from '@/test/fetchStub';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
 
@@ -23,15 +14,7 @@ let server: ReturnType<typeof installFetchStub>;
 const world = { available: [] as Wire[], active: [] as Wire[], route: null as Wire | null };
 
 beforeEach(async () => {
-  fakeSecureStore.reset();
-  fakeLocation.reset();
-  fakeLocation.grantAll();
-  fakeAlert.install();
-  await AsyncStorage.clear();
-  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
-  useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true }, token: 'access-1' });
-  useDeliveryStore.setState({ available: [], active: [], combinedRoute: null, selectedId: null });
-  useLocationStore.setState({ latitude: null, longitude: null });
+  await resetSignedInOnline();
   world.available = [];
   world.active = [];
   world.route = null;

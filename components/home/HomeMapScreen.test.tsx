@@ -1,25 +1,20 @@
 import '@/test/phoneModules';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { setAuthSession } from '@/api/session';
 import type { CombinedRoute } from '@/api/types';
 import { resetLostSteps } from '@/components/delivery/stepSettled';
-import { renderHome } from '@/components/home/homeTestKit';
+import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
-import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useLocationStore } from '@/stores/location';
-import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
 import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
-import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub, type StubAnswer, type StubRequest } from '@/test/fetchStub';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
 
@@ -130,15 +125,7 @@ const statusRequests = () => backend.server.requestsTo('PATCH', '/driver/deliver
 const bodies = (requests: StubRequest[]) => requests.map((r) => r.json);
 
 beforeEach(async () => {
-  fakeSecureStore.reset();
-  fakeLocation.reset();
-  fakeLocation.grantAll();
-  fakeAlert.install();
-  await AsyncStorage.clear();
-  await setAuthSession({ accessToken: 'access-1', refreshToken: 'refresh-1' });
-  useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true }, token: 'access-1' });
-  useDeliveryStore.setState({ available: [], active: [], combinedRoute: null, selectedId: null });
-  useLocationStore.setState({ latitude: null, longitude: null });
+  await resetSignedInOnline();
   backend = deliveryBackend();
   resetLostSteps();
 });
