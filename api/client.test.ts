@@ -7,7 +7,7 @@ import {
   normalizeApiBaseUrl,
   setSessionExpiredHandler,
 } from '@/api/client';
-import { isAnswerLost } from '@/api/errors';
+import { isAnswerLost, markAnswerLost, refusalText } from '@/api/errors';
 import {
   clearAuthToken,
   getAuthToken,
@@ -128,15 +128,15 @@ describe('error bodies', () => {
     ['null message falls to detail', { message: null, detail: 'D' }, { message: 'D' }],
     ['empty message falls to detail', { message: '', detail: 'D' }, { message: 'D' }],
     ['object message falls to title', { message: { text: 'x' }, title: 'T' }, { message: 'T' }],
-    ['object message alone', { message: { text: 'x' } }, { message: 'Une erreur reseau est survenue.' }],
-    ['array message', { message: ['a', 'b'] }, { message: 'Une erreur reseau est survenue.' }],
-    ['number message', { message: 500 }, { message: 'Une erreur reseau est survenue.' }],
-    ['blank message', { error: { message: '  ' } }, { message: 'Une erreur reseau est survenue.' }],
+    ['object message alone', { message: { text: 'x' } }, { message: 'Une erreur réseau est survenue.' }],
+    ['array message', { message: ['a', 'b'] }, { message: 'Une erreur réseau est survenue.' }],
+    ['number message', { message: 500 }, { message: 'Une erreur réseau est survenue.' }],
+    ['blank message', { error: { message: '  ' } }, { message: 'Une erreur réseau est survenue.' }],
     ['error member null uses the body', { error: null, message: 'M' }, { message: 'M' }],
     ['error member text uses the body', { error: 'x', title: 'T' }, { message: 'T' }],
-    ['JSON text body', 'juste du texte', { message: 'Une erreur reseau est survenue.' }],
-    ['number body', 42, { message: 'Une erreur reseau est survenue.' }],
-    ['nothing named', {}, { message: 'Une erreur reseau est survenue.' }],
+    ['JSON text body', 'juste du texte', { message: 'Une erreur réseau est survenue.' }],
+    ['number body', 42, { message: 'Une erreur réseau est survenue.' }],
+    ['nothing named', {}, { message: 'Une erreur réseau est survenue.' }],
   ])('%s', async (_case, body, expected) => {
     server.on('GET', '/x', { status: 422, body });
     const error = await apiRequest('/x').catch((e: unknown) => e);
@@ -152,7 +152,7 @@ describe('error bodies', () => {
     await expect(apiRequest('/x')).rejects.toMatchObject({
       name: 'ApiError',
       status: 502,
-      message: 'Une erreur reseau est survenue.',
+      message: 'Une erreur réseau est survenue.',
     });
   });
 
@@ -562,6 +562,35 @@ describe('answers that are not what they say', () => {
     expect(isAnswerLost(refused)).toBe(false);
     expect(isAnswerLost(new Error('Livraison illisible dans la réponse du serveur.'))).toBe(false);
     expect(isAnswerLost('texte')).toBe(false);
+  });
+});
+
+describe('answers that may come after the backend acted', () => {
+  test.each([
+    ['a gateway page 502', 502, '<html>Bad Gateway</html>', true],
+    ['a 503 even in JSON', 503, JSON.stringify({ message: 'Service indisponible' }), true],
+    ['a 504 empty', 504, '', true],
+    ['a 408', 408, '', true],
+    ['a 500 page that is not JSON', 500, '<h1>Internal Server Error</h1>', true],
+    ['a 500 with the backend message', 500, JSON.stringify({ message: 'Erreur interne' }), false],
+    ['a 409 refusal', 409, JSON.stringify({ message: 'Déjà terminée' }), false],
+    ['a 400 without a body', 400, '', false],
+  ])('%s: unsure %s', async (_case, status, text, unsure) => {
+    server.on('POST', '/x', { status, text });
+    const error = await apiRequest('/x', { method: 'POST', body: '{}' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ApiError', status });
+    expect(isAnswerLost(error)).toBe(unsure);
+  });
+
+  test.each([
+    ['the backend refusal', new ApiError('  Code incorrect ', 422), 'Code incorrect'],
+    ['an answer with no text of its own', new ApiError('Une erreur réseau est survenue.', 422), 'Repli'],
+    ['a blank message', new ApiError('  ', 400), 'Repli'],
+    ['an unsure answer', markAnswerLost(new ApiError('Service indisponible', 503)), 'Repli'],
+    ['a network failure', new TypeError('Network request failed'), 'Repli'],
+    ['a thrown text', 'boom', 'Repli'],
+  ])('refusalText: %s', (_case, error, expected) => {
+    expect(refusalText(error, 'Repli')).toBe(expected);
   });
 });
 

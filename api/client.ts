@@ -1,4 +1,4 @@
-import { ApiError, markAnswerLost } from '@/api/errors';
+import { ApiError, GENERIC_ERROR_MESSAGE, markAnswerLost } from '@/api/errors';
 import {
   clearAuthToken,
   getAuthToken,
@@ -9,7 +9,7 @@ import {
 import { singleFlight } from '@/lib/singleFlight';
 import { CONFIGURED_API_BASE_URL, FALLBACK_API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/lib/config';
 
-const FALLBACK_ERROR_MESSAGE = 'Une erreur reseau est survenue.';
+const FALLBACK_ERROR_MESSAGE = GENERIC_ERROR_MESSAGE;
 const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.';
 const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur. Vérifiez votre connexion et réessayez.';
 
@@ -123,7 +123,15 @@ function toApiError(status: number, parsed: unknown): ApiError {
   const chosen = [source.message, source.detail, source.title].find(
     (value): value is string => typeof value === 'string' && value.trim() !== '',
   );
-  return new ApiError(chosen ?? FALLBACK_ERROR_MESSAGE, status, source.code, source.details);
+  const error = new ApiError(chosen ?? FALLBACK_ERROR_MESSAGE, status, source.code, source.details);
+  return isUnsureAnswer(status, chosen !== undefined) ? markAnswerLost(error) : error;
+}
+
+// Gateways and proxies in front of the backend answer these on their own, sometimes after the
+// backend has acted: the request may have been carried out, so the caller must check, not give up.
+function isUnsureAnswer(status: number, backendShaped: boolean): boolean {
+  if (status === 408 || status === 502 || status === 503 || status === 504) return true;
+  return status >= 500 && !backendShaped;
 }
 
 let onSessionExpired: (() => void) | null = null;

@@ -13,6 +13,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The transport's own text, for an answer that carried none the driver can read. */
+export const GENERIC_ERROR_MESSAGE = 'Une erreur réseau est survenue.';
+
 // Failures of an exchange whose request may have reached the backend. Kept by identity, so the HTTP
 // client's own error still reaches the caller unchanged.
 const lostAnswers = new WeakSet<object>();
@@ -24,11 +27,21 @@ export function markAnswerLost<E>(error: E): E {
 }
 
 /**
- * True when the request may have reached the backend but no usable answer came back (time-out, network
- * failure, a successful answer that is not JSON): the action may have been done, so it must be checked
- * rather than reported as failed. False for an ApiError, where the backend answered.
+ * True when the request may have reached the backend but no usable answer came back: a time-out, a
+ * network failure, a successful answer that is not JSON, or an error page from something in front of
+ * the backend (a 502/503/504, a 408, a 5xx that is not the backend's own error). The action may have
+ * been done, so it must be checked rather than reported as failed.
  */
 export function isAnswerLost(error: unknown): boolean {
-  if (error instanceof ApiError) return false;
   return typeof error === 'object' && error !== null && lostAnswers.has(error);
+}
+
+/**
+ * The text to show for a failed call: the backend's own words when it refused, otherwise the
+ * caller's French text for that action (an unsure answer or a gateway's page says nothing useful).
+ */
+export function refusalText(error: unknown, fallback: string): string {
+  if (!(error instanceof ApiError) || isAnswerLost(error)) return fallback;
+  const own = error.message.trim();
+  return own !== '' && own !== GENERIC_ERROR_MESSAGE ? own : fallback;
 }
