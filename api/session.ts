@@ -92,7 +92,7 @@ export async function getRefreshToken(): Promise<string | null> {
   return presentOrNull(memorySession.refreshToken);
 }
 
-export async function setRefreshToken(token: string | null | undefined): Promise<void> {
+async function setRefreshToken(token: string | null | undefined): Promise<void> {
   memorySession = { ...memorySession, refreshToken: token };
   await writeSecure(REFRESH_TOKEN_KEY, token);
 }

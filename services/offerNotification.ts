@@ -1,12 +1,12 @@
 import * as TaskManager from 'expo-task-manager';
 import type { Notification, NotificationResponse } from 'expo-notifications';
 
-import { getAvailableDeliveries, refuseDelivery } from '@/api/deliveries';
-import { ApiError } from '@/api/errors';
+import { getAvailableDeliveries } from '@/api/deliveries';
+import { ApiError, refusalText } from '@/api/errors';
 import { getAuthToken, getRefreshToken } from '@/api/session';
 import type { Delivery } from '@/api/types';
 import { onAppForeground } from '@/lib/useAppForeground';
-import { answerOffer, offerAnswer, type OfferIds } from '@/services/offerAnswers';
+import { offerAnswer, sendRefusal, type OfferIds } from '@/services/offerAnswers';
 import { exposeOfferResponses } from '@/services/offerNotificationTestHook';
 import { notificationService, OFFER_CHANNEL_ID } from '@/services/push';
 
@@ -111,16 +111,14 @@ export function onPendingAccept(listener: () => void): () => void {
 }
 
 function refuseErrorText(error: unknown): { title: string; body: string } {
-  if (error instanceof ApiError && error.message.trim() !== '')
-    return { title: OFFER_TITLE, body: error.message };
-  return { title: REFUSE_FAILED_TITLE, body: REFUSE_FAILED_BODY };
+  const body = refusalText(error, '');
+  return body ? { title: OFFER_TITLE, body } : { title: REFUSE_FAILED_TITLE, body: REFUSE_FAILED_BODY };
 }
 
 async function refuseFromNotification(offer: OfferRef, identifier: string | null): Promise<void> {
-  const id = offer.offerId ?? offer.deliveryId;
-  if (!id) return;
+  if (!offer.offerId && !offer.deliveryId) return;
   try {
-    const answer = await answerOffer(offer, 'refuse', () => refuseDelivery(id));
+    const answer = await sendRefusal(offer);
     // A second tap that waited on a failed first one leaves the notification for the driver to try again.
     if (answer.sent || offerAnswer(offer)) await dismiss(identifier);
   } catch (error) {

@@ -10,6 +10,7 @@ import { clearQueue, flushQueue } from '@/services/traceQueue';
 import { stopTracking } from '@/services/tracking';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
+import { resetDeliveryFlow } from '@/stores/deliveryFlows';
 
 /** How long a sign-out waits on each network step before going on without it. */
 export const SIGN_OUT_STEP_MS = 5000;
@@ -74,6 +75,7 @@ async function runSignOut(): Promise<void> {
   deliveries.setHistory([]);
   deliveries.setCombinedRoute(null);
   deliveries.setSelectedId(null);
+  resetDeliveryFlow();
   await bounded(() => revokeSession(), SIGN_OUT_STEP_MS);
   await bounded(() => clearAuthToken(), SIGN_OUT_STEP_MS);
   // One turn for the signed-out state to be drawn: the signed-in screens leave the stack with it, so the

@@ -75,9 +75,3 @@ describe('upsertActive', () => {
     expect(useDeliveryStore.getState().active.map((entry) => entry.id)).toEqual(['a', 'z']);
   });
 });
-
-test('removeAvailable drops every offer with that id and keeps the others in order', () => {
-  useDeliveryStore.getState().setAvailable([delivery('a'), delivery('b'), delivery('a'), delivery('c')]);
-  useDeliveryStore.getState().removeAvailable('a');
-  expect(useDeliveryStore.getState().available.map((entry) => entry.id)).toEqual(['b', 'c']);
-});

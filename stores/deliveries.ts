@@ -15,7 +15,6 @@ type DeliveryState = {
   setCombinedRoute: (combinedRoute: CombinedRoute | null) => void;
   /** Merges into the first active entry with the same id, in place; appends when there is none. */
   upsertActive: (delivery: Partial<Delivery> & Pick<Delivery, 'id'>) => void;
-  removeAvailable: (id: string) => void;
 };
 
 export const useDeliveryStore = create<DeliveryState>()((set) => ({
@@ -37,6 +36,4 @@ export const useDeliveryStore = create<DeliveryState>()((set) => ({
       active[index] = { ...active[index], ...delivery };
       return { active };
     }),
-  removeAvailable: (id) =>
-    set((state) => ({ available: state.available.filter((entry) => entry.id !== id) })),
 }));

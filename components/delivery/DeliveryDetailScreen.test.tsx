@@ -9,7 +9,9 @@ import {
   signedInWithDeliveries,
   wireDelivery,
 } from '@/components/account/accountTestKit';
-import { resetLostSteps } from '@/components/delivery/stepSettled';
+import { resetOfferAnswers } from '@/services/offerAnswers';
+import { resetDeliveryFlow } from '@/stores/deliveryFlows';
+import { resetLostSteps } from '@/stores/stepSettled';
 import { stackRoutes } from '@/test/signinRouter';
 import { fakeAlert } from '@/test/fakeAlert';
 
@@ -38,6 +40,8 @@ async function openDetail(id: string, more: Record<string, unknown> = {}) {
 
 beforeEach(async () => {
   resetLostSteps();
+  resetOfferAnswers();
+  resetDeliveryFlow();
   backend = await signedInWithDeliveries();
 });
 

@@ -24,7 +24,7 @@ const { colors, radius, space, type } = appTheme;
 const MAP_HEIGHT = 260;
 const FOOTER_ROOM = 112;
 
-export function detailAmount(delivery: Pick<Delivery, 'delivery_fee' | 'driver_earnings'>): number {
+function detailAmount(delivery: Pick<Delivery, 'delivery_fee' | 'driver_earnings'>): number {
   return delivery.delivery_fee ?? delivery.driver_earnings ?? 0;
 }
 

@@ -1,26 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
-import { acceptDelivery, getDeliveryDetail, updateDeliveryStatus } from '@/api/deliveries';
-import { ApiError } from '@/api/errors';
+import { getDeliveryDetail } from '@/api/deliveries';
+import { refusalText } from '@/api/errors';
 import type { Delivery } from '@/api/types';
-import { sendStep, type DeliveryStep as Step } from '@/components/delivery/stepSettled';
-
-const FALLBACKS: Record<Step, string> = {
-  accept: "Erreur lors de l'acceptation.",
-  pickUp: 'Erreur lors de la confirmation de la récupération.',
-  deliver: 'Erreur lors de la confirmation de la livraison.',
-};
-
-/** The backend's refusal in its own words; a failed connection's text is not meant for the driver. */
-function refusalText(error: unknown, step: Step): string {
-  const own = error instanceof ApiError ? error.message.trim() : '';
-  return own || FALLBACKS[step];
-}
-
-function asksCodeOrCash(record: Delivery): boolean {
-  return record.requires_delivery_code === true || (record.amount_to_collect ?? 0) > 0;
-}
+import { accept, deliver, needsCodeModal, pickUp, type StepResult } from '@/stores/deliveryFlows';
 
 export type DeliveryDetail = {
   delivery: Delivery | null;
@@ -34,6 +18,10 @@ export type DeliveryDetail = {
   closeCodeModal: () => void;
 };
 
+/**
+ * One delivery loaded by id, and the driver's steps on it through the delivery flow's own functions
+ * (which tell the driver about a failure); the record is loaded again after each step done.
+ */
 export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   const [delivery, setDelivery] = useState<Delivery | null>(null);
   const [loading, setLoading] = useState(true);
@@ -51,9 +39,7 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
       held.current = record;
       setDelivery(record);
     } catch (error) {
-      // A failed connection's own text is neither French nor meant for the driver.
-      const message = error instanceof ApiError ? error.message.trim() : '';
-      Alert.alert('Erreur', message || 'Chargement impossible.');
+      Alert.alert('Erreur', refusalText(error, 'Chargement impossible.'));
     } finally {
       setLoading(false);
     }
@@ -66,19 +52,14 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   }, [load]);
 
   const act = useCallback(
-    async (step: Step, send: (record: Delivery) => Promise<unknown>) => {
+    async (step: (record: Delivery) => Promise<StepResult>) => {
       const record = held.current;
       if (!record || busy.current) return;
       busy.current = true;
       setActing(true);
       try {
-        try {
-          await sendStep(step, record.id, () => send(record));
-        } catch (error) {
-          Alert.alert('Impossible', refusalText(error, step));
-          return;
-        }
-        if (step === 'deliver') setCodeModalOpen(false);
+        if ((await step(record)).status !== 'done') return;
+        setCodeModalOpen(false);
         await load();
       } finally {
         busy.current = false;
@@ -89,16 +70,16 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   );
 
   const onAccept = useCallback(() => {
-    void act('accept', (record) => acceptDelivery(record.offer_id ?? record.id));
+    void act((record) => accept({ offerId: record.offer_id, deliveryId: record.id }));
   }, [act]);
 
   const onPickUp = useCallback(() => {
-    void act('pickUp', (record) => updateDeliveryStatus(record.id, 'picked_up'));
+    void act((record) => pickUp(record.id));
   }, [act]);
 
   const submitDelivered = useCallback(
     (code?: string, amount?: number) => {
-      void act('deliver', (record) => updateDeliveryStatus(record.id, 'delivered', code, amount));
+      void act((record) => deliver(record.id, { code, collectedAmount: amount }));
     },
     [act],
   );
@@ -106,7 +87,7 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   const onDeliver = useCallback(() => {
     const record = held.current;
     if (!record) return;
-    if (asksCodeOrCash(record)) setCodeModalOpen(true);
+    if (needsCodeModal(record)) setCodeModalOpen(true);
     else submitDelivered();
   }, [submitDelivered]);
 

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import type { CombinedRoute } from '@/api/types';
-import { resetLostSteps } from '@/components/delivery/stepSettled';
+import { resetLostSteps } from '@/stores/stepSettled';
 import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { resetOfferAnswers } from '@/services/offerAnswers';

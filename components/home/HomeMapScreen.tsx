@@ -11,9 +11,9 @@ import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPil
 import { RecenterFab } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
+import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeActions } from '@/components/home/useHomeActions';
 import { useHomeController } from '@/components/home/useHomeController';
-import { useOfferNotificationAccept } from '@/components/home/useOfferNotificationAccept';
 import {
   DriverMapView,
   DriverMarker,
@@ -28,6 +28,8 @@ import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
 import { useTrackingHealth } from '@/services/useTrackingHealth';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
 
 const { colors, space, type, radius } = appTheme;
 
@@ -35,9 +37,39 @@ const HELD_POSITION_ZOOM = 14;
 const DEFAULT_CAMERA: InitialCamera = { latitude: 3.848, longitude: 11.502, zoom: 12 };
 const STRIP_BELOW_PILL = 12;
 const OVERLAY_ELEVATION = 4;
+const INITIAL_SHEET_HEIGHT = 230;
 
-export function startingCamera(position: LatLng | null): InitialCamera {
+function startingCamera(position: LatLng | null): InitialCamera {
   return position ? { ...position, zoom: HELD_POSITION_ZOOM } : DEFAULT_CAMERA;
+}
+
+/**
+ * The code modal follows the delivery it was opened for, in its latest record (a reload may change its
+ * amount, which resets the fields), whatever the sheet shows meanwhile: an offer, another delivery.
+ */
+function BoundCodeModal({
+  loading,
+  onCancel,
+  onSubmit,
+}: {
+  loading: boolean;
+  onCancel: () => void;
+  onSubmit: (code?: string, amount?: number) => void;
+}) {
+  const bound = useDeliveryFlowStore((s) => s.codeModalDelivery);
+  const active = useDeliveryStore((s) => s.active);
+  const delivery = bound ? (active.find((entry) => entry.id === bound.id) ?? bound) : null;
+  return (
+    <DeliveryCodeModal
+      visible={delivery !== null}
+      loading={loading}
+      requireCode={delivery?.requires_delivery_code === true}
+      amountToCollect={delivery ? (delivery.amount_to_collect ?? 0) : 0}
+      onCancel={onCancel}
+      onSubmit={onSubmit}
+      inline={false}
+    />
+  );
 }
 
 type MapLayerProps = {
@@ -138,19 +170,16 @@ function PositionWarning({ onPress }: { onPress: () => void }) {
 export default function HomeMapScreen() {
   countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
+  const { connected } = useDeliveryFlowFeed();
   const home = useHomeController(mapRef);
-  const actions = useHomeActions(home, mapRef);
-  useOfferNotificationAccept(home);
-  const { warning: trackingWarning } = useTrackingHealth({
-    online: home.online,
-    hubConnected: home.connected,
-  });
+  const actions = useHomeActions(mapRef, home.locateDriver);
+  const [sheetHeight, setSheetHeight] = useState(INITIAL_SHEET_HEIGHT);
+  const { warning: trackingWarning } = useTrackingHealth({ online: home.online, hubConnected: connected });
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
 
   const { state, focused, tracking } = home;
-  const followed = state.kind === 'active' ? state.delivery : null;
 
   const retryTracking = () => {
     tracking.retry().catch(() => {
@@ -173,7 +202,7 @@ export default function HomeMapScreen() {
         <>
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
-          <RecenterFab onPress={actions.recenter} sheetHeight={home.sheetHeight} />
+          <RecenterFab onPress={actions.recenter} sheetHeight={sheetHeight} />
           {tracking.permissionMissing || trackingWarning ? (
             <View
               pointerEvents="box-none"
@@ -189,11 +218,10 @@ export default function HomeMapScreen() {
       ) : null}
       <DeliveryFlowSheet
         state={state}
-        presented={focused && !home.sheetHidden}
-        onDismiss={actions.onSheetDismiss}
+        presented={focused}
         loading={home.loading}
         idleStats={home.idleStats}
-        onHeightChange={home.setSheetHeight}
+        onHeightChange={setSheetHeight}
         activeCount={home.active.length}
         onShowRoute={actions.showSelectedRoute}
         combinedRoute={home.combinedRoute}
@@ -204,14 +232,10 @@ export default function HomeMapScreen() {
         onPickedUp={actions.onPickedUp}
         onDeliver={actions.onDeliver}
       />
-      <DeliveryCodeModal
-        visible={home.codeModalVisible}
+      <BoundCodeModal
         loading={home.loading}
-        requireCode={followed?.requires_delivery_code === true}
-        amountToCollect={followed ? (followed.amount_to_collect ?? 0) : 0}
         onCancel={actions.closeCodeModal}
         onSubmit={actions.submitDelivered}
-        inline={false}
       />
     </View>
   );

@@ -1,16 +1,15 @@
 // The home loop with the app's real transport against the local simulator: an offer, its accept with the
-// combined route the backend sends, the pickup and the delivery, as the screen's actions drive them.
+// combined route the backend sends, the pickup and the delivery, through the delivery flow's own functions.
 import '@/test/phoneModules';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type * as Deliveries from '@/api/deliveries';
 import type * as Controller from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
 import { DEMO_DRIVER } from '@/simulator/seed';
 import { startSimulator, type Simulator } from '@/simulator/server';
-import type * as DeliveryStore from '@/stores/deliveries';
+import type * as DeliveryFlows from '@/stores/deliveryFlows';
 import type * as AuthStore from '@/stores/auth';
 import { fakeAppState } from '@/test/fakeAppState';
 import { fakeLocation } from '@/test/fakeLocation';
@@ -24,8 +23,7 @@ jest.mock('@/lib/config', () => jest.requireActual('@/test/nodeFetch').configFor
 let sim: Simulator;
 let restoreFetch: () => void;
 let controller: typeof Controller;
-let deliveries: typeof Deliveries;
-let deliveryStore: typeof DeliveryStore;
+let flows: typeof DeliveryFlows;
 
 async function control<T>(path: string, body: unknown): Promise<T> {
   const response = await nodeFetch(`${sim.url}/__sim${path}`, {
@@ -43,8 +41,7 @@ beforeAll(async () => {
   // Loaded only now: the transport reads its base URL once, when it is first loaded.
   /* eslint-disable @typescript-eslint/no-require-imports */
   controller = require('@/components/home/useHomeController');
-  deliveries = require('@/api/deliveries');
-  deliveryStore = require('@/stores/deliveries');
+  flows = require('@/stores/deliveryFlows');
   const authStore: typeof AuthStore = require('@/stores/auth');
   const account: typeof import('@/api/account') = require('@/api/account');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -79,15 +76,14 @@ test('offer, accept with the combined route, pickup and delivery', async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 
   const offer = await control<{ id: string; offerId: string }>('/offers', { city: 'douala' });
-  await act(() => now().refreshDeliveries());
+  await act(() => flows.reload());
   await waitFor(() => expect(now().state).toMatchObject({ kind: 'offer', delivery: { id: offer.id } }));
 
-  // What the accept action does.
-  const accepted = await deliveries.acceptDelivery(offer.offerId);
   await act(async () => {
-    now().memory.current.acceptedDeliveryId = accepted.data.id;
-    if (accepted.data.route) deliveryStore.useDeliveryStore.getState().setCombinedRoute(accepted.data.route);
-    await now().refreshDeliveries();
+    expect(await flows.accept({ offerId: offer.offerId, deliveryId: offer.id })).toEqual({
+      status: 'done',
+      answered: true,
+    });
   });
   await waitFor(() => expect(now().state).toMatchObject({ kind: 'active', delivery: { id: offer.id } }));
   // The route the backend sent covers the delivery, so it is kept and drawn.
@@ -100,14 +96,12 @@ test('offer, accept with the combined route, pickup and delivery', async () => {
   await waitFor(() => expect(fits).toHaveLength(1));
   expect(fits[0]).toHaveLength(3);
 
-  await deliveries.updateDeliveryStatus(offer.id, 'picked_up');
-  await act(() => now().refreshDeliveries());
+  await act(async () => void (await flows.pickUp(offer.id)));
   await waitFor(() => expect(now().state).toMatchObject({ delivery: { id: offer.id, status: 'picked_up' } }));
   await waitFor(() => expect(fits).toHaveLength(2));
   expect(fits[1]).toHaveLength(2);
 
-  await deliveries.updateDeliveryStatus(offer.id, 'delivered');
-  await act(() => now().refreshDeliveries());
+  await act(async () => void (await flows.deliver(offer.id)));
   await waitFor(() => expect(now().state).toEqual({ kind: 'idle' }));
   expect(now().combinedRoute).toBeNull();
   expect(now().apiHealthy).toBe(true);

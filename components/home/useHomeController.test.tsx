@@ -6,12 +6,14 @@ import { StrictMode } from 'react';
 
 import { setAuthSession } from '@/api/session';
 import type { CombinedRoute, DeliveryRoute } from '@/api/types';
+import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeController } from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
 import { queuedPointCount } from '@/services/traceQueue';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
+import { refreshIdleStats, resetDeliveryFlow } from '@/stores/deliveryFlows';
 import { useLocationStore } from '@/stores/location';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
@@ -160,7 +162,11 @@ async function advance(ms = 0) {
 
 async function mount(options: { strict?: boolean } = {}) {
   const { map, ref } = makeMap();
-  const hook = renderHook(() => useHomeController(ref), options.strict ? { wrapper: StrictMode } : undefined);
+  // The home screen mounts the flow's feed beside its controller.
+  const hook = renderHook(
+    () => ({ ...useDeliveryFlowFeed(), ...useHomeController(ref) }),
+    options.strict ? { wrapper: StrictMode } : undefined,
+  );
   await advance();
   return { ...hook, map, now: () => hook.result.current };
 }
@@ -186,6 +192,7 @@ beforeEach(async () => {
   useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: false }, token: 'access-1' });
   useDeliveryStore.setState({ available: [], active: [], selectedId: null, combinedRoute: null });
   useLocationStore.setState({ latitude: null, longitude: null, heading: null });
+  resetDeliveryFlow();
 });
 
 afterEach(() => {
@@ -533,23 +540,42 @@ describe('framing and position', () => {
     expect(fakeLocation.state.watchers.size).toBe(0);
   });
 
-  test('the report fires after 30 s without a position change, with a trace point only while online', async () => {
+  test('a permission granted at the first prompt starts the watch', async () => {
+    fakeLocation.state.foreground = 'undetermined';
+    fakeLocation.state.foregroundAnswer = 'pending';
+    const screen = await mount();
+    expect(fakeLocation.state.watchers.size).toBe(0);
+    await act(async () => fakeLocation.answerPrompt('granted'));
+    await advance();
+    expect(fakeLocation.state.watchers.size).toBe(1);
+    act(() => fakeLocation.emitPosition(makeLocation({ latitude: 4.2, longitude: 9.9 })));
+    expect(useLocationStore.getState()).toMatchObject({ latitude: 4.2, longitude: 9.9 });
+    screen.unmount();
+  });
+
+  test('on the move the report goes every 30 s with the position of that moment, once more after a stop, with a trace point only while online', async () => {
     fakeLocation.grantAll();
     const screen = await mount();
     const reports = () => backend.count('/driver/profile/location', 'PATCH');
     const first = reports();
-    await advance(29_000);
-    act(() => fakeLocation.emitPosition(makeLocation({ latitude: 4.06, longitude: 9.77 })));
-    await advance(29_000);
-    expect(reports()).toBe(first);
-    await advance(1_000);
-    expect(reports()).toBe(first + 1);
-    expect(backend.server.last().json).toEqual({ latitude: 4.06, longitude: 9.77 });
-    expect(await queuedPointCount()).toBe(0);
+    // A position every 2 s for 95 s.
+    for (let t = 0; t < 95; t += 2) {
+      act(() => fakeLocation.emitPosition(makeLocation({ latitude: 4 + t / 1000, longitude: 9.77 })));
+      await advance(2_000);
+    }
+    expect(reports()).toBe(first + 3);
+    expect(backend.server.requestsTo('PATCH', '/driver/profile/location').at(-1)?.json).toEqual({
+      latitude: 4.088,
+      longitude: 9.77,
+    });
 
+    // Stopped: one more report within 30 s; a trace point only goes with it while online.
+    await advance(30_000);
+    expect(reports()).toBe(first + 4);
+    expect(await queuedPointCount()).toBe(0);
     setOnline(true);
     await advance(30_000);
-    expect(reports()).toBe(first + 2);
+    expect(reports()).toBe(first + 5);
     expect(await queuedPointCount()).toBe(1);
     screen.unmount();
   });
@@ -572,7 +598,7 @@ describe('idle figures', () => {
 
     backend.world.stats = null;
     const figures = screen.now().idleStats;
-    act(() => screen.now().refreshIdleStats());
+    act(() => refreshIdleStats());
     await advance();
     expect(backend.count('/driver/stats')).toBe(fetched + 2);
     expect(screen.now().idleStats).toBe(figures);
@@ -580,13 +606,13 @@ describe('idle figures', () => {
   });
 });
 
-test('the itinerary and the line keep their identity through a same-content reload and a sheet move', async () => {
+test('the itinerary and the line keep their identity through a same-content reload and a redraw', async () => {
   backend.world.active = [wire('a')];
   backend.world.route = combined(['a']);
   const screen = await mount();
   const { itinerary, drawnRoute } = screen.now();
   expect(itinerary).toHaveLength(2);
-  act(() => screen.now().setSheetHeight(420));
+  act(() => useLocationStore.getState().setHeading(90));
   await advance(20_000);
   expect(backend.reloads()).toBeGreaterThan(1);
   expect(screen.now().itinerary).toBe(itinerary);

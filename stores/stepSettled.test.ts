@@ -1,5 +1,5 @@
 import { ApiError, markAnswerLost } from '@/api/errors';
-import { resetLostSteps, sendStep, stepReached, type DeliveryStep } from '@/components/delivery/stepSettled';
+import { resetLostSteps, sendStep, stepReached, type DeliveryStep } from '@/stores/stepSettled';
 import { installFetchStub } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);

@@ -1,0 +1,107 @@
+import { router, useIsFocused } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { registerPushToken } from '@/api/account';
+import { useAppForeground } from '@/lib/useAppForeground';
+import { onPendingAccept, takePendingAccept } from '@/services/offerNotification';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseListener,
+  registerForPushNotificationsAsync,
+} from '@/services/push';
+import { useDeliveryRealtime } from '@/services/realtime';
+import { useOfferAlert } from '@/services/offerAlert';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
+import { accept, invalidateCombinedRoute, reload } from '@/stores/deliveryFlows';
+import { offerKey } from '@/stores/homeState';
+
+export const POLL_CONNECTED_MS = 60_000;
+export const POLL_DISCONNECTED_MS = 20_000;
+
+const reloadNow = () => void reload();
+
+/**
+ * What feeds the delivery flow: the realtime hub, the poll, the push notifications and the return to the
+ * foreground each run the flow's reload; an offer accepted from its notification goes through the flow's
+ * accept. Mounted once, by the home screen, which lies beneath every other signed-in screen: the feed
+ * runs for as long as a driver is signed in. Gives whether the hub is connected.
+ */
+export function useDeliveryFlowFeed(): { connected: boolean } {
+  const driverPresent = useAuthStore((s) => s.driver !== null);
+  // The reload reads these three; a change of any of them reloads at once and restarts the poll.
+  const online = useAuthStore((s) => s.driver?.is_online === true);
+  const selectedId = useDeliveryStore((s) => s.selectedId);
+  const combinedRoute = useDeliveryStore((s) => s.combinedRoute);
+  const active = useDeliveryStore((s) => s.active);
+  const homeState = useDeliveryFlowStore((s) => s.homeState);
+  const focused = useIsFocused();
+
+  // Combined route invalidation.
+  useEffect(() => {
+    invalidateCombinedRoute();
+  }, [active, combinedRoute]);
+
+  // Offer alert, once per new offer.
+  useOfferAlert(offerKey(homeState));
+
+  // Realtime hub: every event reloads, whatever its type.
+  const { connected } = useDeliveryRealtime({ enabled: driverPresent, onEvent: reloadNow });
+
+  // Reload and poll.
+  useEffect(() => {
+    void reload();
+    const timer = setInterval(
+      () => void reload({ poll: true }),
+      connected ? POLL_CONNECTED_MS : POLL_DISCONNECTED_MS,
+    );
+    return () => clearInterval(timer);
+  }, [online, selectedId, combinedRoute, connected]);
+
+  // Push registration and notifications, set up again at each renewal of the reload.
+  const tryRegisterNow = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    let live = true;
+    const tryRegister = () => {
+      void registerForPushNotificationsAsync().then((status) => {
+        if (!live || status.state !== 'registered') return;
+        registerPushToken(status.token).catch(() => {
+          // Sent again at the next registration.
+        });
+      });
+    };
+    tryRegisterNow.current = tryRegister;
+    tryRegister();
+    const removeReceived = addNotificationReceivedListener(reloadNow);
+    const removeResponse = addNotificationResponseListener(reloadNow);
+    return () => {
+      live = false;
+      removeReceived();
+      removeResponse();
+    };
+  }, [online, selectedId, combinedRoute]);
+  useAppForeground(() => {
+    tryRegisterNow.current();
+    void reload();
+  });
+
+  // An offer accepted from its notification: a screen pushed above the home screen is closed, so the
+  // driver sees the delivery.
+  const focusedNow = useRef(focused);
+  useEffect(() => {
+    focusedNow.current = focused;
+  });
+  useEffect(() => {
+    const take = () => {
+      const offer = takePendingAccept();
+      if (!offer) return;
+      if (!focusedNow.current && router.canDismiss()) router.dismissTo('/home');
+      void accept(offer);
+    };
+    take();
+    return onPendingAccept(take);
+  }, []);
+
+  return { connected };
+}

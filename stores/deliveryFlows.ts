@@ -1,0 +1,287 @@
+import { Alert } from 'react-native';
+
+import {
+  acceptDelivery,
+  getActiveDeliveries,
+  getAvailableDeliveries,
+  getCurrentRoute,
+  updateDeliveryStatus,
+} from '@/api/deliveries';
+import { refusalText } from '@/api/errors';
+import type { CombinedRoute, Delivery } from '@/api/types';
+import { answerOffer, sendRefusal, type OfferIds } from '@/services/offerAnswers';
+import { sweepOfferNotifications } from '@/services/offerNotification';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { INITIAL_DELIVERY_FLOW, useDeliveryFlowStore, type StepUnderWay } from '@/stores/deliveryFlow';
+import { activeSetKey, planReload, routeNeedsClearing } from '@/stores/homeState';
+import { sendStep, type DeliveryStep } from '@/stores/stepSettled';
+
+export const STATS_REFRESH_AFTER_DELIVERY_MS = 3000;
+
+const ALERT_TITLE = 'Impossible';
+const FALLBACKS: Record<DeliveryStep, string> = {
+  accept: "Erreur lors de l'acceptation.",
+  pickUp: 'Erreur lors de la confirmation de la récupération.',
+  deliver: 'Erreur lors de la confirmation de la livraison.',
+};
+
+/**
+ * What became of a step. `done`: the backend has it (`answered` false when its answer was lost and a
+ * fresh read showed it done, or when another caller's answer for the same offer was waited for).
+ * `failed`: not done, `message` is the French text for the driver. `busy`: the same step on the same
+ * delivery was already under way; nothing was sent.
+ */
+export type StepResult =
+  | { status: 'done'; answered: boolean }
+  | { status: 'failed'; error: unknown; message: string }
+  | { status: 'busy' };
+
+/** `silent`: no alert on failure (a caller that reports in its own way, such as a queue of steps). */
+export type StepOptions = { silent?: boolean };
+
+export type DeliverInput = { code?: string; collectedAmount?: number };
+
+// Bumped by a reset: answers of requests made before it are dropped.
+let generation = 0;
+// Active set whose combined route came back without covering it: not asked again before the next poll.
+let routeHoldoff: string | null = null;
+let fetchedRoute: { route: CombinedRoute; askedFor: string } | null = null;
+let statsTimers: ReturnType<typeof setTimeout>[] = [];
+const underWay: StepUnderWay[] = [];
+
+const setFlow = useDeliveryFlowStore.setState;
+
+/** A delivery closes through the code modal when the customer gives a code or cash changes hands. */
+export function needsCodeModal(delivery: Delivery): boolean {
+  return delivery.requires_delivery_code === true || (delivery.amount_to_collect ?? 0) > 0;
+}
+
+/**
+ * Reloads the offers and the active deliveries and derives the home state from them. Never rejects; a
+ * failure only marks the backend unreachable. `poll`: a periodic reload, which may ask again for a
+ * combined route that came back short.
+ */
+export async function reload({ poll = false }: { poll?: boolean } = {}): Promise<void> {
+  if (poll) routeHoldoff = null;
+  const run = generation;
+  const online = useAuthStore.getState().driver?.is_online === true;
+  const { combinedRoute: heldRoute, selectedId } = useDeliveryStore.getState();
+  try {
+    const [available, active] = await Promise.all([getAvailableDeliveries(), getActiveDeliveries()]);
+    if (run !== generation) return;
+    const store = useDeliveryStore.getState();
+    const plan = planReload({
+      available,
+      active,
+      online,
+      heldRoute,
+      storeRoute: store.combinedRoute,
+      acceptedDeliveryId: useDeliveryFlowStore.getState().acceptedDeliveryId,
+      selectedId,
+    });
+    store.setAvailable(available);
+    store.setActive(active);
+    setFlow({
+      apiHealthy: true,
+      homeState: plan.state,
+      ...(plan.clearAccepted ? { acceptedDeliveryId: null } : {}),
+    });
+    if (plan.select !== undefined) store.setSelectedId(plan.select);
+    if (plan.clearRoute) store.setCombinedRoute(null);
+    const askedFor = activeSetKey(active);
+    if (plan.fetchRoute && routeHoldoff !== askedFor) {
+      getCurrentRoute().then(
+        (route) => {
+          if (run !== generation || !route || typeof route !== 'object') return;
+          fetchedRoute = { route, askedFor };
+          useDeliveryStore.getState().setCombinedRoute(route);
+        },
+        () => {
+          // The next reload asks again while no route is held.
+        },
+      );
+    }
+  } catch {
+    if (run === generation) setFlow({ apiHealthy: false });
+  }
+}
+
+/** Drops a held combined route that no longer covers every active delivery; the next reload asks again. */
+export function invalidateCombinedRoute(): void {
+  const { combinedRoute, active, setCombinedRoute } = useDeliveryStore.getState();
+  if (!routeNeedsClearing(combinedRoute, active)) return;
+  // Only the backend's answer for this very set proves it cannot cover it yet; a route held from before
+  // a new assignment is asked for again at once.
+  const set = activeSetKey(active);
+  if (fetchedRoute?.route === combinedRoute && fetchedRoute.askedFor === set) routeHoldoff = set;
+  setCombinedRoute(null);
+}
+
+/** A newer record of the followed delivery (its own route's figures) replaces the one the sheet shows. */
+export function updateFollowed(updated: Delivery): void {
+  const state = useDeliveryFlowStore.getState().homeState;
+  if (state.kind === 'active' && state.delivery.id === updated.id) {
+    setFlow({ homeState: { ...state, delivery: updated } });
+  }
+}
+
+/** Asks the idle figures again. */
+export function refreshIdleStats(): void {
+  setFlow((state) => ({ statsTick: state.statsTick + 1 }));
+}
+
+function begin(entry: StepUnderWay): () => void {
+  underWay.push(entry);
+  setFlow({ stepUnderWay: entry });
+  return () => {
+    const index = underWay.indexOf(entry);
+    if (index !== -1) underWay.splice(index, 1);
+    setFlow({ stepUnderWay: underWay[underWay.length - 1] ?? null });
+  };
+}
+
+function failed(step: DeliveryStep, error: unknown, { silent }: StepOptions): StepResult {
+  const message = refusalText(error, FALLBACKS[step]);
+  if (!silent) Alert.alert(ALERT_TITLE, message);
+  return { status: 'failed', error, message };
+}
+
+/**
+ * Accepts an offer, from the sheet, the detail screen or the offer's notification. One answer goes per
+ * offer: a second asker waits for it and only reloads.
+ */
+export async function accept(offer: OfferIds, options: StepOptions = {}): Promise<StepResult> {
+  const id = offer.offerId ?? offer.deliveryId;
+  if (!id) return { status: 'busy' };
+  const end = begin({ step: 'accept', deliveryId: offer.deliveryId ?? id });
+  try {
+    const answer = await answerOffer(offer, 'accept', () =>
+      sendStep('accept', offer.deliveryId, () => acceptDelivery(id)),
+    );
+    if (answer.sent) {
+      const step = answer.result;
+      const data = step.answered ? step.result.data : null;
+      // Found accepted on a fresh read, the delivery is the offered one; its route comes with the reload.
+      const acceptedId = step.answered ? data?.id : offer.deliveryId;
+      setFlow({ acceptedDeliveryId: typeof acceptedId === 'string' ? acceptedId : null });
+      if (data?.route && typeof data.route === 'object') {
+        useDeliveryStore.getState().setCombinedRoute(data.route);
+      }
+      void sweepOfferNotifications();
+    }
+    await reload();
+    return { status: 'done', answered: answer.sent && answer.result.answered };
+  } catch (error) {
+    return failed('accept', error, options);
+  } finally {
+    end();
+  }
+}
+
+/**
+ * Refuses an offer: the sheet shows idle at once and the refusal goes without waiting. One that does
+ * not reach the backend leaves the offer open, and the next reload shows it again.
+ */
+export function refuse(offer: OfferIds): void {
+  if (!offer.offerId && !offer.deliveryId) return;
+  const state = useDeliveryFlowStore.getState().homeState;
+  if (state.kind === 'offer' && state.delivery.id === (offer.deliveryId ?? state.delivery.id)) {
+    setFlow({ homeState: { kind: 'idle' } });
+  }
+  sendRefusal(offer)
+    .then(() => sweepOfferNotifications())
+    .catch(() => {
+      // Not refused at the backend: the next reload shows the offer again.
+    });
+}
+
+const stepsInFlight = new Set<string>();
+
+async function statusStep(
+  step: 'pickUp' | 'deliver',
+  deliveryId: string,
+  send: () => Promise<unknown>,
+  options: StepOptions,
+  afterDone: () => void,
+): Promise<StepResult> {
+  const key = `${step}:${deliveryId}`;
+  // Two presses within one frame both arrive before the spinner is drawn.
+  if (stepsInFlight.has(key)) return { status: 'busy' };
+  stepsInFlight.add(key);
+  const end = begin({ step, deliveryId });
+  try {
+    let outcome;
+    try {
+      outcome = await sendStep(step, deliveryId, send);
+    } catch (error) {
+      return failed(step, error, options);
+    }
+    afterDone();
+    await reload();
+    return { status: 'done', answered: outcome.answered };
+  } finally {
+    stepsInFlight.delete(key);
+    end();
+  }
+}
+
+/** Confirms that the driver has the parcel of `deliveryId`, then reloads. Never rejects. */
+export function pickUp(deliveryId: string, options: StepOptions = {}): Promise<StepResult> {
+  return statusStep(
+    'pickUp',
+    deliveryId,
+    () => updateDeliveryStatus(deliveryId, 'picked_up'),
+    options,
+    () => undefined,
+  );
+}
+
+/**
+ * Confirms the delivery of `deliveryId` with the customer's code and the cash collected, as given; closes
+ * the code modal opened for it, reloads, and asks the idle figures now and once more when the earnings
+ * are booked. Never rejects.
+ */
+export function deliver(
+  deliveryId: string,
+  { code, collectedAmount }: DeliverInput = {},
+  options: StepOptions = {},
+): Promise<StepResult> {
+  return statusStep(
+    'deliver',
+    deliveryId,
+    () => updateDeliveryStatus(deliveryId, 'delivered', code, collectedAmount),
+    options,
+    () => {
+      if (useDeliveryFlowStore.getState().codeModalDelivery?.id === deliveryId) closeCodeModal();
+      refreshIdleStats();
+      // Earnings are booked shortly after the delivery; the second fetch picks them up.
+      const timer = setTimeout(() => {
+        statsTimers = statsTimers.filter((other) => other !== timer);
+        refreshIdleStats();
+      }, STATS_REFRESH_AFTER_DELIVERY_MS);
+      statsTimers.push(timer);
+    },
+  );
+}
+
+/** Opens the code modal for `delivery`; it stays bound to it whatever the sheet shows meanwhile. */
+export function openCodeModal(delivery: Delivery): void {
+  setFlow({ codeModalDelivery: delivery });
+}
+
+export function closeCodeModal(): void {
+  setFlow({ codeModalDelivery: null });
+}
+
+/** Back to the first state, at sign-out: answers still on their way are dropped. */
+export function resetDeliveryFlow(): void {
+  generation += 1;
+  routeHoldoff = null;
+  fetchedRoute = null;
+  statsTimers.forEach(clearTimeout);
+  statsTimers = [];
+  underWay.length = 0;
+  stepsInFlight.clear();
+  setFlow(INITIAL_DELIVERY_FLOW);
+}
