@@ -11,6 +11,7 @@ import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
 import { useDeliveryStore } from '@/stores/deliveries';
+import { reload } from '@/stores/deliveryFlows';
 import { useLocationStore } from '@/stores/location';
 import { fakeAlert } from '@/test/fakeAlert';
 import { fakeLocation } from '@/test/fakeLocation';
@@ -261,6 +262,33 @@ describe('HomeMapScreen offer actions', () => {
     expect(sheet().loading).toBe(false);
   });
 
+  it('a delivery refused and offered again under a new offer id can be refused again, then accepted', async () => {
+    resetOfferAnswers();
+    const offerAgain = async (offerId: string) => {
+      backend.world.available = [wireDelivery('dlv-8', { offerId, expiresInSeconds: 30 })];
+      await act(async () => reload());
+      expect(sheet().state).toMatchObject({ kind: 'offer', delivery: { offer_id: offerId } });
+    };
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('idle'));
+
+    await offerAgain('off-8a');
+    await act(async () => sheet().onRefuseOffer());
+    await offerAgain('off-8b');
+    await act(async () => sheet().onRefuseOffer());
+    await offerAgain('off-8c');
+    await act(async () => sheet().onAcceptOffer());
+
+    const paths = (method: 'POST', path: string) =>
+      backend.server.requestsTo(method, path).map((r) => r.path);
+    expect(paths('POST', '/driver/deliveries/:id/refuse')).toEqual([
+      '/driver/deliveries/off-8a/refuse',
+      '/driver/deliveries/off-8b/refuse',
+    ]);
+    expect(paths('POST', '/driver/deliveries/:id/accept')).toEqual(['/driver/deliveries/off-8c/accept']);
+    expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-8' } });
+  });
+
   it('a network failure on accept is told in French', async () => {
     backend.world.available = [wireDelivery('dlv-5')];
     backend.server.on('POST', '/driver/deliveries/:id/accept', () => {
@@ -398,6 +426,50 @@ describe('HomeMapScreen delivery actions', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+  });
+});
+
+describe('HomeMapScreen code modal bound to its delivery', () => {
+  it('an offer arriving while the code is typed leaves the modal, its code and amount as they were; "Valider" closes that delivery', async () => {
+    backend.world.deliveryCode = '4821';
+    backend.world.active = [
+      wireDelivery('dlv-1', { status: 'PickedUp', requiresDeliveryCode: true, amountToCollect: 3000 }),
+    ];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('active'));
+    await act(async () => sheet().onDeliver());
+    fireEvent.changeText(screen.getByTestId('delivery-code-input'), '4821');
+    fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '2500');
+
+    backend.world.available = [wireDelivery('dlv-7', { offerId: 'off-7', expiresInSeconds: 30 })];
+    await act(async () => reload());
+    expect(sheet().state).toMatchObject({ kind: 'offer', delivery: { id: 'dlv-7' } });
+    expect(screen.getByText('Code de livraison')).toBeOnTheScreen();
+    expect(screen.getByTestId('delivery-code-input').props.value).toBe('4821');
+    expect(screen.getByTestId('delivery-amount-input').props.value).toBe('2500');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    expect(statusRequests().map((r) => [r.path, r.json])).toEqual([
+      [
+        '/driver/deliveries/dlv-1/status',
+        { status: 'Delivered', deliveryCode: '4821', collectedAmount: 2500, collectionMethod: 'cash' },
+      ],
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('delivery-code-modal')).toBeNull());
+    expect(fakeAlert.shown).toEqual([]);
+    expect(sheet().state).toMatchObject({ kind: 'offer', delivery: { id: 'dlv-7' } });
+  });
+
+  it('a new amount of that same delivery, brought by a reload, resets the fields', async () => {
+    backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp', amountToCollect: 3000 })];
+    renderHome();
+    await waitFor(() => expect(sheet().state.kind).toBe('active'));
+    await act(async () => sheet().onDeliver());
+    fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '2500');
+
+    backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp', amountToCollect: 3500 })];
+    await act(async () => reload());
+    expect(screen.getByTestId('delivery-amount-input').props.value).toBe('3500');
   });
 });
 

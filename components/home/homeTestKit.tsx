@@ -9,6 +9,7 @@ import { setAuthSession } from '@/api/session';
 import HomeMapScreen from '@/components/home/HomeMapScreen';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
+import { resetDeliveryFlow } from '@/stores/deliveryFlows';
 import { useLocationStore } from '@/stores/location';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
@@ -48,4 +49,5 @@ export async function resetSignedInOnline() {
   useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: true }, token: 'access-1' });
   useDeliveryStore.setState({ available: [], active: [], combinedRoute: null, selectedId: null });
   useLocationStore.setState({ latitude: null, longitude: null });
+  resetDeliveryFlow();
 }
