@@ -161,6 +161,27 @@ test('a refused offer disappears; accepting by delivery id works too', async () 
   expect(accepted.body.id).toBe(b.deliveryRequestId);
 });
 
+test('a refused delivery offered again comes under a new offer id, which can be accepted', async () => {
+  const first = (await t.call('POST', '/__sim/offers', { body: {} })).body;
+  await post(`/driver/deliveries/${first.offerId}/refuse`, {});
+  const again = await t.call('POST', '/__sim/offers', { body: { deliveryId: first.deliveryRequestId } });
+  expect(again.status).toBe(200);
+  expect(again.body.deliveryRequestId).toBe(first.deliveryRequestId);
+  expect(again.body.offerId).not.toBe(first.offerId);
+  expect((await get('/driver/deliveries/available')).body).toEqual([
+    expect.objectContaining({ offerId: again.body.offerId, status: 'SearchingDriver' }),
+  ]);
+  // Open already, or taken: nothing to offer again.
+  expect(
+    (await t.call('POST', '/__sim/offers', { body: { deliveryId: first.deliveryRequestId } })).status,
+  ).toBe(409);
+  expect((await post(`/driver/deliveries/${again.body.offerId}/accept`)).status).toBe(200);
+  expect(
+    (await t.call('POST', '/__sim/offers', { body: { deliveryId: first.deliveryRequestId } })).status,
+  ).toBe(409);
+  expect((await t.call('POST', '/__sim/offers', { body: { deliveryId: 'nope' } })).status).toBe(404);
+});
+
 test('two accepted deliveries share one route, picking up before dropping off', async () => {
   const a = (await t.call('POST', '/__sim/offers', { body: {} })).body;
   const first = (await post(`/driver/deliveries/${a.offerId}/accept`)).body.route;

@@ -198,6 +198,37 @@ export class Deliveries {
       this.send(s.account.id, 'deliveryAssigned', { deliveryId: d.id });
       return d;
     }
+    this.openOffer(s, d, input);
+    return d;
+  }
+
+  /**
+   * Offers an existing delivery again under a new offer id, as a dispatcher does once other drivers
+   * refused it or let it lapse: back to searching a driver, with a fresh countdown.
+   */
+  offerAgain(
+    s: DriverState,
+    deliveryId: string,
+    input: Pick<OfferInput, 'expiresInSeconds' | 'lapseLateSeconds'>,
+  ) {
+    const d = s.deliveries.find((x) => x.id === deliveryId);
+    if (!d) throw notFound(MESSAGES.deliveryNotFound);
+    if (d.offer?.state === 'pending') throw conflict('Cette course est déjà proposée.', 'offer_open');
+    if (d.status !== 'SearchingDriver') {
+      throw conflict('Cette course n’est plus à attribuer.', 'not_searching');
+    }
+    d.status = 'SearchingDriver';
+    s.lastOfferAt = this.now();
+    this.openOffer(s, d, input);
+    return d;
+  }
+
+  private openOffer(
+    s: DriverState,
+    d: SimDelivery,
+    input: Pick<OfferInput, 'expiresInSeconds' | 'lapseLateSeconds'>,
+  ): void {
+    const now = this.now();
     s.offersMade += 1;
     const expiresAt = now + (input.expiresInSeconds ?? TIMINGS.offerSeconds) * 1000;
     d.offer = {
@@ -220,7 +251,6 @@ export class Deliveries {
       ttl: Math.max(1, Math.round((d.offer.expiresAt - now) / 1000)),
       data: { deliveryId: d.id, offerId: d.offer.offerId },
     });
-    return d;
   }
 
   available(s: DriverState): SimDelivery[] {

@@ -43,6 +43,12 @@ export function controlRoutes(
   app.post('/offers', async (req) => {
     const body = objectBody(req.body, { optional: true });
     const s = driverFrom(req.query, body);
+    const again = optStr(body, 'deliveryId', { max: 100, min: 1 });
+    if (again !== undefined) {
+      const d = world.deliveries.offerAgain(s, again, offerInput(body));
+      ctx.log(`Course ${d.reference} proposée à nouveau`);
+      return world.deliveries.controlView(d);
+    }
     const d = world.deliveries.createOffer(s, offerInput(body));
     ctx.log(`Nouvelle ${d.offer ? 'offre' : 'course assignée'} ${d.reference}`);
     return world.deliveries.controlView(d);
