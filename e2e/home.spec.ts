@@ -63,6 +63,58 @@ test.describe('home', () => {
     await shot(page, 'idle summary with the new earnings');
   });
 
+  test('an offer arriving while the code is typed leaves the code modal as it was; "Valider" closes that delivery', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    const first = await sim.createOffer({ code: '4821', cashToCollect: 5000, expiresInSeconds: 120 });
+    await acceptNextOffer(page);
+    await page.getByRole('button', { name: 'Confirmer la récupération' }).click();
+    await page.getByRole('button', { name: 'Confirmer la livraison' }).click();
+    await page.getByTestId('delivery-code-input').fill('4821');
+    await page.getByTestId('delivery-amount-input').fill('4500');
+
+    const next = await sim.createOffer({ expiresInSeconds: 120 });
+    await expect(page.getByTestId(`map-marker-pickup-${next.deliveryRequestId}`)).toBeVisible();
+    await expect(page.getByText('Code de livraison', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('delivery-code-input')).toHaveValue('4821');
+    await expect(page.getByTestId('delivery-amount-input')).toHaveValue('4500');
+    await shot(page, 'offer under the code modal');
+
+    const confirmed = page.waitForResponse(
+      (res) => res.request().method() === 'PATCH' && /\/status$/.test(res.url()),
+    );
+    await page.getByRole('button', { name: 'Valider' }).click();
+    const response = await confirmed;
+    expect(response.url()).toContain(`/driver/deliveries/${first.deliveryRequestId}/status`);
+    expect(response.status()).toBeLessThan(300);
+    await expect(page.getByTestId('delivery-code-modal')).toHaveCount(0);
+    expect((await sim.state<{ active: unknown[] }>()).active).toEqual([]);
+    await expect(acceptButton(page)).toBeVisible();
+    await shot(page, 'delivered, the offer still there');
+  });
+
+  test('a delivery refused, then offered again under a new offer id, can be accepted', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    await goOnline(page, sim);
+    const offer = await sim.createOffer({ expiresInSeconds: 120 });
+    await expect(acceptButton(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Refuser', exact: true }).click();
+    await expect(acceptButton(page)).toHaveCount(0);
+    await expect.poll(async () => (await sim.state<{ offers: unknown[] }>()).offers).toEqual([]);
+
+    const again = await sim.offerAgain(offer.deliveryRequestId, { expiresInSeconds: 120 });
+    expect(again.offerId).not.toBe(offer.offerId);
+    await acceptNextOffer(page);
+    await expect(page.getByRole('button', { name: 'Confirmer la récupération' })).toBeVisible();
+    await shot(page, 'offered again and accepted');
+  });
+
   test('an offer left to run out is refused by the screen itself', async ({ page, sim }) => {
     await signIn(page, sim);
     await goOnline(page, sim);

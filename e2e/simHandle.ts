@@ -73,6 +73,11 @@ export class SimHandle {
     return this.control<SimOffer>('POST', '/offers', options);
   }
 
+  /** Offers an existing delivery again under a new offer id, as a dispatcher does after refusals. */
+  offerAgain(deliveryId: string, options: Pick<OfferOptions, 'expiresInSeconds'> = {}) {
+    return this.control<SimOffer>('POST', '/offers', { deliveryId, ...options });
+  }
+
   cancelDelivery(deliveryId: string) {
     return this.control('POST', `/deliveries/${encodeURIComponent(deliveryId)}/cancel`);
   }

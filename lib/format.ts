@@ -63,6 +63,7 @@ export function formatArrivalTime(minutes: number): string {
   }).format(arrival);
 }
 
+// Kept for the notifications list the backend already serves (api/notifications.ts); no screen shows it yet.
 export function formatRelativeTime(iso: string | null | undefined): string {
   if (!iso) return '';
   const time = new Date(iso).getTime();

@@ -1,7 +1,7 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
 
-import { appTheme } from '@/components/ui/theme';
+import { BRAND_COLOR } from '@/lib/brand';
 import { getPushProjectId } from '@/lib/config';
 
 type NotificationsModule = typeof import('expo-notifications');
@@ -59,7 +59,7 @@ async function register(): Promise<PushStatus> {
       name: 'Propositions de course',
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: appTheme.colors.primary,
+      lightColor: BRAND_COLOR,
       sound: 'default',
     });
 

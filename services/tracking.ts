@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { appTheme } from '@/components/ui/theme';
+import { BRAND_COLOR } from '@/lib/brand';
 import { enqueuePoints, flushQueue, type TracePoint } from '@/services/traceQueue';
 
 export const LOCATION_TASK = 'dimboruna-driver-location';
@@ -16,7 +16,7 @@ const LOCATION_UPDATE_OPTIONS: Location.LocationTaskOptions = {
   foregroundService: {
     notificationTitle: 'DimboRuna Livreur',
     notificationBody: 'Votre position est partagée avec votre agence.',
-    notificationColor: appTheme.colors.primary,
+    notificationColor: BRAND_COLOR,
   },
 };
 

@@ -9,6 +9,7 @@ type NotificationState = {
   markRead: (id: string) => void;
 };
 
+// Ready for the notifications screen the backend's endpoints serve (api/notifications.ts); no screen reads it yet.
 export const useNotificationStore = create<NotificationState>()((set) => ({
   notifications: [],
   unreadCount: 0,

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api/errors';
+import { refusalText } from '@/api/errors';
 import { ActionRow } from '@/components/account/ActionRow';
+import { checkForUpdate } from '@/components/account/checkForUpdate';
 import { confirmSignOut } from '@/components/account/confirmSignOut';
 import {
   alertsExplanation,
@@ -58,34 +59,6 @@ async function askBackgroundPermission(): Promise<boolean> {
     // the location service could not even ask: the same as a refusal for the driver
     return false;
   }
-}
-
-async function checkForUpdate(): Promise<void> {
-  if (!Updates.isEnabled) {
-    Alert.alert('Mises à jour', 'Indisponibles sur ce build.');
-    return;
-  }
-  try {
-    const check = await Updates.checkForUpdateAsync();
-    if (!check.isAvailable) {
-      Alert.alert('À jour', 'Vous utilisez déjà la dernière version.');
-      return;
-    }
-    await Updates.fetchUpdateAsync();
-  } catch {
-    Alert.alert('Impossible', 'Vérifiez votre connexion et réessayez.');
-    return;
-  }
-  Alert.alert('Mise à jour prête', "L'application va redémarrer pour l'appliquer.", [
-    {
-      text: 'Redémarrer',
-      onPress: () => {
-        Updates.reloadAsync().catch(() => {
-          // the app keeps running the current version; the update applies at the next start
-        });
-      },
-    },
-  ]);
 }
 
 type PageRow = { icon: AppIconName; label: string; page: LegalPage };
@@ -150,8 +123,7 @@ export default function ProfileScreen() {
     const current = useAuthStore.getState().driver;
     if (!current) return;
     setOnline(!current.is_online).catch((error: unknown) => {
-      const message = error instanceof ApiError && error.message.trim() ? error.message : ONLINE_FALLBACK;
-      Alert.alert('Erreur', message);
+      Alert.alert('Erreur', refusalText(error, ONLINE_FALLBACK));
     });
   };
 

@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/errors';
+import { ApiError, refusalText } from '@/api/errors';
 import type { Country } from '@/components/signin/countries';
 import { nationalDigits } from '@/components/signin/countries';
 
@@ -50,10 +50,10 @@ export function sendCodeErrorText(error: unknown): string {
   const fallback = 'Impossible d’envoyer le code.';
   if (!(error instanceof ApiError)) return fallback;
   if (error.status === 429) return 'Un code vient déjà d’être envoyé. Patientez quelques secondes.';
-  return error.message || fallback;
+  return refusalText(error, fallback);
 }
 
 export function passwordLoginErrorText(error: unknown): string {
   if (!(error instanceof ApiError)) return 'Connexion impossible. Vérifiez votre réseau.';
-  return error.message || 'E-mail ou mot de passe incorrect.';
+  return refusalText(error, 'E-mail ou mot de passe incorrect.');
 }

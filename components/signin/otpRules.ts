@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/errors';
+import { ApiError, refusalText } from '@/api/errors';
 
 export const CODE_LENGTH = 6;
 
@@ -45,7 +45,7 @@ export function verifyErrorText(error: unknown): string {
   if (!(error instanceof ApiError)) return fallback;
   if (error.status === 429) return 'Trop de tentatives. Demandez un nouveau code dans quelques instants.';
   if (error.status === 403) return 'Ce numéro n’est associé à aucun compte livreur actif.';
-  return error.message || fallback;
+  return refusalText(error, fallback);
 }
 
 /** What a refused resend shows, and the countdown it restarts (none unless the backend rate-limited). */
@@ -58,7 +58,7 @@ export function resendFailure(error: unknown): { error: string; countdown?: numb
       countdown: RATE_LIMITED_RESEND_SECONDS,
     };
   }
-  return { error: error.message || fallback };
+  return { error: refusalText(error, fallback) };
 }
 
 export type BoxLook = { digit: string; highlighted: boolean; filled: boolean };

@@ -1,5 +1,7 @@
+import { BRAND_COLOR } from '@/lib/brand';
+
 const colors = Object.freeze({
-  primary: '#5b071e',
+  primary: BRAND_COLOR,
   primaryDark: '#3d0413',
   primarySoft: '#fbe6eb',
   success: '#10b981',
