@@ -48,9 +48,21 @@ let generation = 0;
 let routeHoldoff: string | null = null;
 let fetchedRoute: { route: CombinedRoute; askedFor: string } | null = null;
 let statsTimers: ReturnType<typeof setTimeout>[] = [];
+// What the last reload itself left in the followed id and the combined route: it has just read the
+// backend, so its own writes need no further reload. Any other write of the route forgets it.
+let ownWrite: { selectedId: string | null; combinedRoute: CombinedRoute | null } | null = null;
 const underWay: StepUnderWay[] = [];
 
 const setFlow = useDeliveryFlowStore.setState;
+
+useDeliveryStore.subscribe((state) => {
+  if (
+    ownWrite &&
+    (state.selectedId !== ownWrite.selectedId || state.combinedRoute !== ownWrite.combinedRoute)
+  ) {
+    ownWrite = null;
+  }
+});
 
 /** A delivery closes through the code modal when the customer gives a code or cash changes hands. */
 export function needsCodeModal(delivery: Delivery): boolean {
@@ -89,12 +101,17 @@ export async function reload({ poll = false }: { poll?: boolean } = {}): Promise
     });
     if (plan.select !== undefined) store.setSelectedId(plan.select);
     if (plan.clearRoute) store.setCombinedRoute(null);
+    if (plan.select !== undefined || plan.clearRoute) {
+      const written = useDeliveryStore.getState();
+      ownWrite = { selectedId: written.selectedId, combinedRoute: written.combinedRoute };
+    }
     const askedFor = activeSetKey(active);
     if (plan.fetchRoute && routeHoldoff !== askedFor) {
       getCurrentRoute().then(
         (route) => {
           if (run !== generation || !route || typeof route !== 'object') return;
           fetchedRoute = { route, askedFor };
+          ownWrite = null;
           useDeliveryStore.getState().setCombinedRoute(route);
         },
         () => {
@@ -115,7 +132,13 @@ export function invalidateCombinedRoute(): void {
   // a new assignment is asked for again at once.
   const set = activeSetKey(active);
   if (fetchedRoute?.route === combinedRoute && fetchedRoute.askedFor === set) routeHoldoff = set;
+  ownWrite = null;
   setCombinedRoute(null);
+}
+
+/** True when these values are what the last reload itself wrote: no new reason to reload. */
+export function writtenByReload(selectedId: string | null, combinedRoute: CombinedRoute | null): boolean {
+  return ownWrite !== null && ownWrite.selectedId === selectedId && ownWrite.combinedRoute === combinedRoute;
 }
 
 /** A newer record of the followed delivery (its own route's figures) replaces the one the sheet shows. */
@@ -166,6 +189,7 @@ export async function accept(offer: OfferIds, options: StepOptions = {}): Promis
       const acceptedId = step.answered ? data?.id : offer.deliveryId;
       setFlow({ acceptedDeliveryId: typeof acceptedId === 'string' ? acceptedId : null });
       if (data?.route && typeof data.route === 'object') {
+        ownWrite = null;
         useDeliveryStore.getState().setCombinedRoute(data.route);
       }
       void sweepOfferNotifications();
@@ -279,6 +303,7 @@ export function resetDeliveryFlow(): void {
   generation += 1;
   routeHoldoff = null;
   fetchedRoute = null;
+  ownWrite = null;
   statsTimers.forEach(clearTimeout);
   statsTimers = [];
   underWay.length = 0;

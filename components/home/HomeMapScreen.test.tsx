@@ -391,6 +391,27 @@ describe('HomeMapScreen delivery actions', () => {
     expect(backend.server.requestsTo('GET', '/driver/stats').length).toBe(statsNow + 1);
   });
 
+  it('a confirmation costs its PATCH, one reload and the idle figures, even with a combined route to clear', async () => {
+    backend.world.route = routeOver(['dlv-1']);
+    await followed({});
+    await waitFor(() => expect(useDeliveryStore.getState().combinedRoute).not.toBeNull());
+    jest.useFakeTimers();
+    const before = backend.server.requests.length;
+
+    await act(async () => sheet().onDeliver());
+    await act(async () => jest.advanceTimersByTime(3000));
+    const sent = backend.server.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+    expect(sent.sort()).toEqual([
+      'GET /driver/cash',
+      'GET /driver/cash',
+      'GET /driver/deliveries/active',
+      'GET /driver/deliveries/available',
+      'GET /driver/stats',
+      'GET /driver/stats',
+      'PATCH /driver/deliveries/dlv-1/status',
+    ]);
+  });
+
   it('with cash only, opens the amount alone and sends an empty code with the amount', async () => {
     await followed({ amountToCollect: 5000, paymentTiming: 'on_delivery' });
     await act(async () => sheet().onDeliver());

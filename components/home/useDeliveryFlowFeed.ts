@@ -1,5 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { registerPushToken } from '@/api/account';
 import { useAppForeground } from '@/lib/useAppForeground';
@@ -14,7 +14,7 @@ import { useOfferAlert } from '@/services/offerAlert';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
-import { accept, invalidateCombinedRoute, reload } from '@/stores/deliveryFlows';
+import { accept, invalidateCombinedRoute, reload, writtenByReload } from '@/stores/deliveryFlows';
 import { offerKey } from '@/stores/homeState';
 
 export const POLL_CONNECTED_MS = 60_000;
@@ -30,13 +30,22 @@ const reloadNow = () => void reload();
  */
 export function useDeliveryFlowFeed(): { connected: boolean } {
   const driverPresent = useAuthStore((s) => s.driver !== null);
-  // The reload reads these three; a change of any of them reloads at once and restarts the poll.
+  // The reload reads these three; a change of any of them (a renewal) reloads at once and restarts the poll.
   const online = useAuthStore((s) => s.driver?.is_online === true);
   const selectedId = useDeliveryStore((s) => s.selectedId);
   const combinedRoute = useDeliveryStore((s) => s.combinedRoute);
   const active = useDeliveryStore((s) => s.active);
   const homeState = useDeliveryFlowStore((s) => s.homeState);
   const focused = useIsFocused();
+
+  // A renewal: a change of what the reload reads, unless the last reload wrote it itself (it has just
+  // read the backend, and one more reload would only ask the same again).
+  const [seen, setSeen] = useState({ online, selectedId, combinedRoute, renewal: 0 });
+  if (seen.online !== online || seen.selectedId !== selectedId || seen.combinedRoute !== combinedRoute) {
+    const own = seen.online === online && writtenByReload(selectedId, combinedRoute);
+    setSeen({ online, selectedId, combinedRoute, renewal: own ? seen.renewal : seen.renewal + 1 });
+  }
+  const { renewal } = seen;
 
   // Combined route invalidation.
   useEffect(() => {
@@ -57,7 +66,7 @@ export function useDeliveryFlowFeed(): { connected: boolean } {
       connected ? POLL_CONNECTED_MS : POLL_DISCONNECTED_MS,
     );
     return () => clearInterval(timer);
-  }, [online, selectedId, combinedRoute, connected]);
+  }, [renewal, connected]);
 
   // Push registration and notifications, set up again at each renewal of the reload.
   const tryRegisterNow = useRef<() => void>(() => undefined);
@@ -80,7 +89,7 @@ export function useDeliveryFlowFeed(): { connected: boolean } {
       removeReceived();
       removeResponse();
     };
-  }, [online, selectedId, combinedRoute]);
+  }, [renewal]);
   useAppForeground(() => {
     tryRegisterNow.current();
     void reload();
