@@ -39,7 +39,7 @@ export function DeclarationCard({
           onChangeText={onChangeAmount}
           keyboardType="numeric"
           placeholder={prefillDigits(remaining)}
-          placeholderTextColor={colors.textMuted}
+          placeholderTextColor={colors.textSubtle}
           style={[styles.input, moneyText.amount]}
         />
         <Pressable

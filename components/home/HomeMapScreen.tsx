@@ -228,6 +228,7 @@ const styles = StyleSheet.create({
     elevation: OVERLAY_ELEVATION,
   },
   warning: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,

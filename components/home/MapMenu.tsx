@@ -182,6 +182,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   row: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,

@@ -30,6 +30,7 @@ export function TrackingWarningStrip({
 
 const styles = StyleSheet.create({
   strip: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,

@@ -63,7 +63,7 @@ export function PhoneInput({
           value={value.national}
           onChangeText={(text) => onChange({ country: value.country, national: nationalDigits(text) })}
           placeholder={placeholder}
-          placeholderTextColor={appTheme.colors.textMuted}
+          placeholderTextColor={appTheme.colors.textSubtle}
           keyboardType="number-pad"
           autoComplete="tel-national"
           textContentType="telephoneNumber"

@@ -92,6 +92,7 @@ const BADGE = 24;
 const styles = StyleSheet.create({
   list: { gap: space.md },
   row: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,

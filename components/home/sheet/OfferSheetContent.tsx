@@ -56,20 +56,27 @@ export const OfferSheetContent = memo(function OfferSheetContent({
   onRefuse,
 }: OfferSheetContentProps) {
   countRender('OfferSheetContent');
+  const amount = formatCurrency(deliveryAmount(delivery));
+  const distance = formatDistanceKm(delivery.distance_km);
+  const duration = formatDuration(delivery.estimated_duration_minutes);
   return (
     <View style={styles.root} testID="offer-sheet">
       <View style={styles.header}>
-        <Text style={[sheetText.headline, styles.grow]} numberOfLines={1}>
+        <Text style={[sheetText.headline, styles.grow]} numberOfLines={1} accessibilityRole="header">
           {delivery.is_fleet ? 'Course de votre flotte' : 'Nouvelle course'}
         </Text>
-        <OfferCountdown expiresAt={expiresAt} onExpire={onRefuse} />
+        <OfferCountdown
+          expiresAt={expiresAt}
+          onExpire={onRefuse}
+          summary={`${amount}, ${distance}, ${duration}`}
+        />
       </View>
 
       <StatColumns
         items={[
-          { label: 'Distance', value: formatDistanceKm(delivery.distance_km) },
-          { label: 'Durée', value: formatDuration(delivery.estimated_duration_minutes) },
-          { label: 'Montant', value: formatCurrency(deliveryAmount(delivery)), accent: true },
+          { label: 'Distance', value: distance },
+          { label: 'Durée', value: duration },
+          { label: 'Montant', value: amount, accent: true },
         ]}
       />
 
