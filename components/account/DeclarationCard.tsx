@@ -85,6 +85,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   all: {
+    minHeight: appTheme.size.touch,
+    justifyContent: 'center',
     paddingHorizontal: space.x2l,
     paddingVertical: space.ml,
     borderRadius: radius.pill,

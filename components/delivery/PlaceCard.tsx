@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   name: { color: colors.textPrimary, fontSize: type.callout, fontWeight: '700' },
   address: { color: colors.textSecondary, fontSize: type.body },
   instructions: { color: colors.textSubtle, fontSize: type.small, fontStyle: 'italic' },
-  call: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  call: { minHeight: appTheme.size.touch, flexDirection: 'row', alignItems: 'center', gap: space.sm },
   callText: { color: colors.primary, fontSize: type.body, fontWeight: '600' },
 });

@@ -1,13 +1,15 @@
 import { router } from 'expo-router';
 import { memo, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Delivery } from '@/api/types';
 import { DeliveryCodeModal } from '@/components/delivery/DeliveryCodeModal';
 import type { HomeState, ItineraryStop } from '@/components/home/homeState';
-import { MapMenu } from '@/components/home/MapMenu';
+import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
+import { MapMenu, MENU_TRIGGER_BOTTOM } from '@/components/home/MapMenu';
 import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
+import { PositionWarning } from '@/components/home/PositionWarning';
 import { RecenterFab } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
@@ -22,19 +24,19 @@ import {
   type InitialCamera,
 } from '@/components/map/DriverMapView';
 import { MapPin } from '@/components/map/MapPin';
-import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
 import { useTrackingHealth } from '@/services/useTrackingHealth';
 
-const { colors, space, type, radius } = appTheme;
+const { colors, space } = appTheme;
 
 const HELD_POSITION_ZOOM = 14;
 const DEFAULT_CAMERA: InitialCamera = { latitude: 3.848, longitude: 11.502, zoom: 12 };
 const STRIP_BELOW_PILL = 12;
-const OVERLAY_ELEVATION = 4;
+/** Space the sheet leaves under the lowest overlay at the top of the map. */
+const SHEET_BELOW_OVERLAYS = 12;
 
 export function startingCamera(position: LatLng | null): InitialCamera {
   return position ? { ...position, zoom: HELD_POSITION_ZOOM } : DEFAULT_CAMERA;
@@ -126,15 +128,6 @@ const HomeMapLayer = memo(function HomeMapLayer({
   );
 });
 
-function PositionWarning({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.warning}>
-      <AppIcon name="location-outline" size={type.title3} color={colors.white} />
-      <Text style={styles.warningText}>Position non partagée en arrière-plan — appuyez pour autoriser</Text>
-    </Pressable>
-  );
-}
-
 export default function HomeMapScreen() {
   countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
@@ -148,8 +141,14 @@ export default function HomeMapScreen() {
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
+  const [warningsBottom, setWarningsBottom] = useState(0);
 
   const { state, focused, tracking } = home;
+  // How far down the overlays at the top of the map reach: the menu button, then the strips.
+  const overlaysBottom = Math.max(
+    insets.top + MENU_TRIGGER_BOTTOM,
+    tracking.permissionMissing || trackingWarning ? warningsBottom : 0,
+  );
   const followed = state.kind === 'active' ? state.delivery : null;
 
   const retryTracking = () => {
@@ -159,7 +158,7 @@ export default function HomeMapScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="home-screen">
       <HomeMapLayer
         mapRef={mapRef}
         initialCamera={initialCamera}
@@ -173,9 +172,15 @@ export default function HomeMapScreen() {
         <>
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
-          <RecenterFab onPress={actions.recenter} sheetHeight={home.sheetHeight} />
+          <RecenterFab
+            onPress={actions.recenter}
+            sheetHeight={home.sheetHeight}
+            clearBelow={overlaysBottom}
+          />
           {tracking.permissionMissing || trackingWarning ? (
             <View
+              testID="home-warnings"
+              onLayout={({ nativeEvent: { layout } }) => setWarningsBottom(layout.y + layout.height)}
               pointerEvents="box-none"
               style={[styles.warnings, { top: insets.top + PILL_HEIGHT + STRIP_BELOW_PILL }]}
             >
@@ -203,6 +208,7 @@ export default function HomeMapScreen() {
         onRefuseOffer={actions.onRefuse}
         onPickedUp={actions.onPickedUp}
         onDeliver={actions.onDeliver}
+        clearBelow={overlaysBottom + SHEET_BELOW_OVERLAYS}
       />
       <DeliveryCodeModal
         visible={home.codeModalVisible}
@@ -224,18 +230,6 @@ const styles = StyleSheet.create({
     left: space.x2l,
     right: space.x2l,
     gap: space.md,
-    // Same lift as the menu's covering layer, so that the later-drawn strips stay above it on Android.
-    elevation: OVERLAY_ELEVATION,
+    ...layerStyle(HOME_LAYER.overlay),
   },
-  warning: {
-    minHeight: appTheme.size.touch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.ml,
-    borderRadius: radius.md,
-    backgroundColor: colors.danger,
-  },
-  warningText: { flex: 1, color: colors.white, fontSize: type.footnote, fontWeight: '600' },
 });
