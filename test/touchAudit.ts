@@ -29,7 +29,10 @@ function declared(style: ViewStyle, size: 'height' | 'width'): number | null {
     return Infinity;
   const value = style[size];
   if (typeof value === 'string' && value.endsWith('%')) return Infinity;
-  if (size === 'width' && ((style.flex ?? 0) > 0 || (style.flexGrow ?? 0) > 0 || style.alignSelf === 'stretch'))
+  if (
+    size === 'width' &&
+    ((style.flex ?? 0) > 0 || (style.flexGrow ?? 0) > 0 || style.alignSelf === 'stretch')
+  )
     return Infinity;
   const min = size === 'height' ? style.minHeight : style.minWidth;
   const values = [value, min].filter((v): v is number => typeof v === 'number');
@@ -62,11 +65,7 @@ export function describeControl(node: ReactTestInstance) {
  */
 export function touchProblems(root: ReactTestInstance): TouchProblem[] {
   const controls = root.findAll(
-    (node) =>
-      typeof node.type === 'string' &&
-      typeof node.props.onClick === 'function' &&
-      // the map widget's markers take their taps natively, on a pin drawing 52 across
-      !String(node.props.testID ?? '').startsWith('fake-marker-'),
+    (node) => typeof node.type === 'string' && typeof node.props.onClick === 'function',
   );
   const problems: TouchProblem[] = [];
   for (const node of controls) {

@@ -12,6 +12,7 @@ import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPil
 import { PositionWarning } from '@/components/home/PositionWarning';
 import { RecenterFab } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { stopLabel } from '@/components/home/sheet/ItineraryList';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useHomeActions } from '@/components/home/useHomeActions';
 import { useHomeController } from '@/components/home/useHomeController';
@@ -61,6 +62,7 @@ function DeliveryPins({ delivery, onSelect }: { delivery: Delivery; onSelect?: (
         latitude={delivery.pickup.latitude}
         longitude={delivery.pickup.longitude}
         onPress={select}
+        label={stopLabel('pickup', delivery.pickup.name)}
       >
         <MapPin variant="pickup" />
       </DriverMarker>
@@ -69,6 +71,7 @@ function DeliveryPins({ delivery, onSelect }: { delivery: Delivery; onSelect?: (
         latitude={delivery.dropoff.latitude}
         longitude={delivery.dropoff.longitude}
         onPress={select}
+        label={stopLabel('dropoff', delivery.dropoff.name)}
       >
         <MapPin variant="dropoff" />
       </DriverMarker>
@@ -98,6 +101,7 @@ function statePins(
         latitude={stop.latitude}
         longitude={stop.longitude}
         onPress={() => onSelect(stop.delivery_id)}
+        label={stopLabel(stop.type, stop.name)}
       >
         <MapPin
           variant={stop.type === 'pickup' ? 'pickup' : 'dropoff'}

@@ -73,13 +73,25 @@ describe('every control of the home screen can be reached and is announced', () 
   it('with two deliveries under way and the itinerary shown', async () => {
     world.active = [
       wireDelivery('dlv-1', { pickupPhone: '+237690111222' }),
-      wireDelivery('dlv-2', { dropoffPhone: '+237677333444', dropoffAddress: 'Boulevard de la Réunification, Deido' }),
+      wireDelivery('dlv-2', {
+        dropoffPhone: '+237677333444',
+        dropoffAddress: 'Boulevard de la Réunification, Deido',
+      }),
     ];
     world.route = TWO_UNDER_WAY_ROUTE;
     renderHome();
     await waitFor(() => expect(sheetKind()).toBe('active'));
     await waitFor(() => expect(screen.getByText('Voir le trajet')).toBeOnTheScreen());
     expect(touchProblems(screen.root)).toEqual([]);
+    // The map's pins take their taps natively, on a drawing 52 across; they still need a name.
+    const pins = screen.getAllByTestId(/^fake-marker-/).filter((pin) => pin.props.onPress);
+    expect(pins.length).toBeGreaterThan(0);
+    expect(pins.map((pin) => pin.props.accessibilityLabel)).toEqual([
+      'Récupération',
+      'Récupération',
+      'Livraison',
+      'Livraison',
+    ]);
   });
 
   it('in the code modal', async () => {
