@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  label: { fontSize: appTheme.type.body, fontWeight: '500', color: colors.textSecondary },
+  label: { fontSize: appTheme.type.body, fontWeight: '500', color: colors.textSubtle },
   labelActive: { fontWeight: '700', color: colors.textPrimary },
 });

@@ -22,6 +22,7 @@ describe('small grey text reaches 4.5:1 on every ground it is drawn on', () => {
     ['the screen background', colors.background],
     ['grey chips and sheet rows', colors.surfaceMuted],
     ['highlighted list rows', colors.surfaceSubtle],
+    ['the money tabs track', colors.border],
   ])('textSubtle on %s', (_ground, ground) => {
     expect(contrastRatio(colors.textSubtle, ground)).toBeGreaterThanOrEqual(4.5);
   });

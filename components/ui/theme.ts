@@ -13,9 +13,9 @@ const colors = Object.freeze({
   textMuted: '#98a2b3',
   /**
    * Small grey text that must be read in the sun (section labels, notes, placeholders): at least
-   * 4.5:1 on white and on the light grey grounds, where `textMuted` gives about 2.4:1.
+   * 4.5:1 on white and on the light grey grounds and tracks, where `textMuted` gives about 2.4:1.
    */
-  textSubtle: '#5f6b7d',
+  textSubtle: '#5a6474',
   white: '#ffffff',
   border: '#e5e7eb',
   black: '#000000',
