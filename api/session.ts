@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
+import * as SecureStore from '@/api/secureStore';
 import type { Driver } from '@/api/types';
 
 const AUTH_TOKEN_KEY = 'dimboruna_driver_auth_token';

@@ -65,9 +65,8 @@ async function main() {
   process.on('exit', cleanUp);
 
   // A cold export: about 9 s on an idle machine; 26 to 31 s measured while other builds and tests ran.
-  console.log(
-    `Construction de l'application web pour ${url} (environ 10 s, jusqu'à 40 s sur une machine chargée)…`,
-  );
+  // The address is not printed yet: nothing answers on it until the build is served.
+  console.log("Construction de l'application web… (environ 10 s, jusqu'à 40 s sur une machine chargée)");
   const buildStarted = Date.now();
   const exported = await exportWeb(build, `${url}/api/v1`);
   if (exported !== 0) {
@@ -83,9 +82,25 @@ async function main() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let announced = false;
+  // The simulator's own ready block repeats the address; the banner below says it once, when it opens.
+  let inReadyBlock = false;
+  let pending = '';
   sim.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    if (!announced && String(chunk).includes('Simulateur DimboRuna prêt')) {
+    pending += String(chunk);
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    let ready = false;
+    for (const line of lines) {
+      if (!announced && line.startsWith('Simulateur DimboRuna prêt')) {
+        inReadyBlock = true;
+        ready = true;
+        continue;
+      }
+      if (inReadyBlock && line.startsWith('  ')) continue;
+      inReadyBlock = false;
+      process.stdout.write(`${line}\n`);
+    }
+    if (ready) {
       announced = true;
       console.log(
         [

@@ -39,7 +39,7 @@ export function DeclarationCard({
           onChangeText={onChangeAmount}
           keyboardType="numeric"
           placeholder={prefillDigits(remaining)}
-          placeholderTextColor={colors.textMuted}
+          placeholderTextColor={colors.textSubtle}
           style={[styles.input, moneyText.amount]}
         />
         <Pressable
@@ -85,6 +85,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   all: {
+    minHeight: appTheme.size.touch,
+    justifyContent: 'center',
     paddingHorizontal: space.x2l,
     paddingVertical: space.ml,
     borderRadius: radius.pill,

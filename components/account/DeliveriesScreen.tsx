@@ -10,6 +10,7 @@ import { BackButton } from '@/components/ui/BackButton';
 import { RefreshBar } from '@/components/ui/RefreshBar';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { appTheme } from '@/components/ui/theme';
+import { touchSlop } from '@/components/ui/touch';
 import { useDeliveryStore } from '@/stores/deliveries';
 
 const { colors, radius, space, type } = appTheme;
@@ -108,6 +109,7 @@ export default function DeliveriesScreen() {
                 testID={`deliveries-tab-${t.id}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                hitSlop={TAB_SLOP}
                 onPress={() => selectTab(t)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
@@ -157,6 +159,10 @@ export default function DeliveriesScreen() {
   );
 }
 
+const TAB_HEIGHT = 36;
+// Side by side in their track: only the height needs a margin.
+const TAB_SLOP = touchSlop(appTheme.size.touch, TAB_HEIGHT);
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: space.x2l, paddingTop: space.md, paddingBottom: space.lg, gap: space.x2l },
@@ -172,7 +178,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
-    height: 36,
+    height: TAB_HEIGHT,
     borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',

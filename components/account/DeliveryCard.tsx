@@ -85,6 +85,7 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery }: DeliveryCar
 
 const styles = StyleSheet.create({
   card: {
+    minHeight: appTheme.size.touch,
     backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: space.x2l,

@@ -142,6 +142,7 @@ const styles = StyleSheet.create({
   hero: { backgroundColor: colors.primary, borderColor: colors.primary, gap: space.ml },
   heroAmount: { color: colors.white, fontSize: type.display, fontWeight: '800' },
   cashCard: {
+    minHeight: appTheme.size.touch,
     backgroundColor: tintOf(colors.warning),
     borderRadius: radius.lg,
     padding: space.x2l,

@@ -20,5 +20,5 @@ const styles = StyleSheet.create({
   tile: { flex: 1, gap: space.xs },
   label: { color: colors.textSecondary, fontSize: type.footnote },
   value: { color: colors.textPrimary, fontSize: type.title3, fontWeight: '800' },
-  note: { color: colors.textMuted, fontSize: type.small },
+  note: { color: colors.textSubtle, fontSize: type.small },
 });

@@ -57,6 +57,7 @@ export function PayoutRequestModal({
         {/* Beside the card, not around it: a press inside the card can never reach the backdrop. */}
         <Pressable
           testID="payout-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Fermer"
           onPress={onCancel}
           style={styles.backdrop}

@@ -47,6 +47,7 @@ export function QuickCard({
 
 const styles = StyleSheet.create({
   tile: {
+    minHeight: appTheme.size.touch,
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',

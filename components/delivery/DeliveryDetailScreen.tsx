@@ -135,6 +135,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: colors.background, padding: space.x2l, gap: space.lg },
   map: { height: MAP_HEIGHT, backgroundColor: colors.mapCanvas },
   routeButton: {
+    minHeight: appTheme.size.touch,
     position: 'absolute',
     right: space.x2l,
     bottom: space.x2l,

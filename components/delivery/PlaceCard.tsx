@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: space.xxs },
   name: { color: colors.textPrimary, fontSize: type.callout, fontWeight: '700' },
   address: { color: colors.textSecondary, fontSize: type.body },
-  instructions: { color: colors.textMuted, fontSize: type.small, fontStyle: 'italic' },
-  call: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  instructions: { color: colors.textSubtle, fontSize: type.small, fontStyle: 'italic' },
+  call: { minHeight: appTheme.size.touch, flexDirection: 'row', alignItems: 'center', gap: space.sm },
   callText: { color: colors.primary, fontSize: type.body, fontWeight: '600' },
 });

@@ -1,10 +1,12 @@
 import '@/test/phoneModules';
 
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
 import { installFetchStub } from '@/test/fetchStub';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
@@ -73,5 +75,50 @@ describe('HomeMapScreen layers', () => {
     expect(screen.getByTestId('fake-marker-pickup-dlv-8')).toBeOnTheScreen();
     expect(screen.getByTestId('fake-marker-dropoff-dlv-8')).toBeOnTheScreen();
     expect(screen.queryByTestId('fake-marker-dropoff-dlv-1-0')).toBeNull();
+  });
+});
+
+/** The host views drawn straight into `node`, looking through components that draw no view of their own. */
+function drawnChildren(node: ReactTestInstance): ReactTestInstance[] {
+  return node.children.flatMap((child) => {
+    if (typeof child === 'string') return [];
+    return typeof child.type === 'string' ? [child] : drawnChildren(child);
+  });
+}
+
+/**
+ * The screen's layers bottom to top, as each platform stacks siblings: Android by elevation, the
+ * browser by zIndex, and both by drawing order among equals.
+ */
+function stacking(layers: ReactTestInstance[], key: 'elevation' | 'zIndex'): string[] {
+  const level = (node: ReactTestInstance) =>
+    Number(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.[key] ?? 0);
+  return layers
+    .map((node, order) => ({
+      name: String(node.props.testID ?? `layer ${order}`),
+      order,
+      level: level(node),
+    }))
+    .sort((a, b) => a.level - b.level || a.order - b.order)
+    .map((layer) => layer.name);
+}
+
+describe('HomeMapScreen stacking', () => {
+  it('puts the open menu above the strip, the recenter button and the sheet of two deliveries', async () => {
+    fakeLocation.state.background = 'denied';
+    world.active = [wireDelivery('dlv-1'), wireDelivery('dlv-2')];
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('active-sheet')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByTestId('position-warning')).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+
+    const layers = drawnChildren(screen.getByTestId('home-screen'));
+    const names = layers.map((node) => node.props.testID);
+    expect(names).toEqual(
+      expect.arrayContaining(['map-menu-layer', 'home-warnings', 'recenter-fab', 'bottom-sheet']),
+    );
+    for (const key of ['elevation', 'zIndex'] as const) {
+      expect(stacking(layers, key).at(-1)).toBe('map-menu-layer');
+    }
   });
 });

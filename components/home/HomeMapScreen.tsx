@@ -1,15 +1,18 @@
 import { router } from 'expo-router';
 import { memo, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Delivery } from '@/api/types';
 import { DeliveryCodeModal } from '@/components/delivery/DeliveryCodeModal';
 import type { HomeState, ItineraryStop } from '@/components/home/homeState';
-import { MapMenu } from '@/components/home/MapMenu';
+import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
+import { MapMenu, MENU_TRIGGER_BOTTOM } from '@/components/home/MapMenu';
 import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
+import { PositionWarning } from '@/components/home/PositionWarning';
 import { RecenterFab } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { stopLabel } from '@/components/home/sheet/ItineraryList';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeActions } from '@/components/home/useHomeActions';
@@ -22,7 +25,6 @@ import {
   type InitialCamera,
 } from '@/components/map/DriverMapView';
 import { MapPin } from '@/components/map/MapPin';
-import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
@@ -31,13 +33,14 @@ import { useTrackingHealth } from '@/services/useTrackingHealth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
 
-const { colors, space, type, radius } = appTheme;
+const { colors, space } = appTheme;
 
 const HELD_POSITION_ZOOM = 14;
 const DEFAULT_CAMERA: InitialCamera = { latitude: 3.848, longitude: 11.502, zoom: 12 };
 const STRIP_BELOW_PILL = 12;
-const OVERLAY_ELEVATION = 4;
 const INITIAL_SHEET_HEIGHT = 230;
+/** Space the sheet leaves under the lowest overlay at the top of the map. */
+const SHEET_BELOW_OVERLAYS = 12;
 
 function startingCamera(position: LatLng | null): InitialCamera {
   return position ? { ...position, zoom: HELD_POSITION_ZOOM } : DEFAULT_CAMERA;
@@ -91,6 +94,7 @@ function DeliveryPins({ delivery, onSelect }: { delivery: Delivery; onSelect?: (
         latitude={delivery.pickup.latitude}
         longitude={delivery.pickup.longitude}
         onPress={select}
+        label={stopLabel('pickup', delivery.pickup.name)}
       >
         <MapPin variant="pickup" />
       </DriverMarker>
@@ -99,6 +103,7 @@ function DeliveryPins({ delivery, onSelect }: { delivery: Delivery; onSelect?: (
         latitude={delivery.dropoff.latitude}
         longitude={delivery.dropoff.longitude}
         onPress={select}
+        label={stopLabel('dropoff', delivery.dropoff.name)}
       >
         <MapPin variant="dropoff" />
       </DriverMarker>
@@ -128,6 +133,7 @@ function statePins(
         latitude={stop.latitude}
         longitude={stop.longitude}
         onPress={() => onSelect(stop.delivery_id)}
+        label={stopLabel(stop.type, stop.name)}
       >
         <MapPin
           variant={stop.type === 'pickup' ? 'pickup' : 'dropoff'}
@@ -158,15 +164,6 @@ const HomeMapLayer = memo(function HomeMapLayer({
   );
 });
 
-function PositionWarning({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.warning}>
-      <AppIcon name="location-outline" size={type.title3} color={colors.white} />
-      <Text style={styles.warningText}>Position non partagée en arrière-plan — appuyez pour autoriser</Text>
-    </Pressable>
-  );
-}
-
 export default function HomeMapScreen() {
   countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
@@ -178,8 +175,14 @@ export default function HomeMapScreen() {
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
+  const [warningsBottom, setWarningsBottom] = useState(0);
 
   const { state, focused, tracking } = home;
+  // How far down the overlays at the top of the map reach: the menu button, then the strips.
+  const overlaysBottom = Math.max(
+    insets.top + MENU_TRIGGER_BOTTOM,
+    tracking.permissionMissing || trackingWarning ? warningsBottom : 0,
+  );
 
   const retryTracking = () => {
     tracking.retry().catch(() => {
@@ -188,7 +191,7 @@ export default function HomeMapScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="home-screen">
       <HomeMapLayer
         mapRef={mapRef}
         initialCamera={initialCamera}
@@ -202,9 +205,11 @@ export default function HomeMapScreen() {
         <>
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
-          <RecenterFab onPress={actions.recenter} sheetHeight={sheetHeight} />
+          <RecenterFab onPress={actions.recenter} sheetHeight={sheetHeight} clearBelow={overlaysBottom} />
           {tracking.permissionMissing || trackingWarning ? (
             <View
+              testID="home-warnings"
+              onLayout={({ nativeEvent: { layout } }) => setWarningsBottom(layout.y + layout.height)}
               pointerEvents="box-none"
               style={[styles.warnings, { top: insets.top + PILL_HEIGHT + STRIP_BELOW_PILL }]}
             >
@@ -231,6 +236,7 @@ export default function HomeMapScreen() {
         onRefuseOffer={actions.onRefuse}
         onPickedUp={actions.onPickedUp}
         onDeliver={actions.onDeliver}
+        clearBelow={overlaysBottom + SHEET_BELOW_OVERLAYS}
       />
       <BoundCodeModal
         loading={home.loading}
@@ -248,17 +254,6 @@ const styles = StyleSheet.create({
     left: space.x2l,
     right: space.x2l,
     gap: space.md,
-    // Same lift as the menu's covering layer, so that the later-drawn strips stay above it on Android.
-    elevation: OVERLAY_ELEVATION,
+    ...layerStyle(HOME_LAYER.overlay),
   },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.ml,
-    borderRadius: radius.md,
-    backgroundColor: colors.danger,
-  },
-  warningText: { flex: 1, color: colors.white, fontSize: type.footnote, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { floatingShadow } from '@/components/home/floatingShadow';
+import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
 import { OverlaySwitch } from '@/components/home/OverlaySwitch';
 import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
@@ -20,6 +21,8 @@ export const MENU_UNMOUNT_MS = 160;
 const PANEL_OFFSET = -8;
 const TRIGGER_SIZE = 48;
 const TRIGGER_TOP = 6;
+/** How far below the top safe-area inset the menu button reaches. */
+export const MENU_TRIGGER_BOTTOM = TRIGGER_TOP + TRIGGER_SIZE;
 const PANEL_BELOW_TRIGGER = 52;
 const PANEL_WIDTH = 240;
 const EDGE = 16;
@@ -101,7 +104,7 @@ export function MapMenu() {
         <AppIcon name="ellipsis-horizontal" size={type.title2} color={colors.textPrimary} />
       </Pressable>
       {open ? (
-        <>
+        <View testID="map-menu-layer" pointerEvents="box-none" style={styles.openLayer}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fermer le menu"
@@ -149,15 +152,15 @@ export function MapMenu() {
               />
             </Pressable>
           </Animated.View>
-        </>
+        </View>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  // Lifted like the trigger: on Android a higher elevation draws above, whatever the order.
-  cover: { ...StyleSheet.absoluteFill, elevation: floatingShadow.elevation },
+  openLayer: { ...StyleSheet.absoluteFill, ...layerStyle(HOME_LAYER.menu) },
+  cover: StyleSheet.absoluteFill,
   trigger: {
     position: 'absolute',
     right: EDGE,
@@ -182,6 +185,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   row: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,

@@ -16,6 +16,9 @@ export const PILL_HEIGHT = 40;
 
 const EDGE = 16;
 const DOT = 6;
+/** The drawn pill; with the touch margin it is larger than the smallest touch area both ways. */
+const PILL_MIN_HEIGHT = 36;
+const PILL_MIN_WIDTH = 64;
 const TOUCH_MARGIN = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function OnlineSwitchPill({ apiHealthy }: { apiHealthy: boolean }) {
@@ -67,6 +70,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pill: {
+    minHeight: PILL_MIN_HEIGHT,
+    minWidth: PILL_MIN_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { floatingShadow } from '@/components/home/floatingShadow';
+import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
 import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
@@ -14,6 +15,8 @@ const ICON = 20;
 const EDGE = 16;
 const ABOVE_SHEET = 16;
 const ABOVE_INSET = 12;
+/** Space kept between the button and the overlays at the top of the screen. */
+const BELOW_TOP_OVERLAYS = 12;
 /** The sheet's own spring, so the button rides on its edge. */
 const SPRING = { damping: 22, stiffness: 180, mass: 0.8 };
 
@@ -22,8 +25,27 @@ export function recenterBottom(sheetHeight: number, bottomInset: number): number
   return Math.max(sheetHeight + ABOVE_SHEET, bottomInset + ABOVE_INSET);
 }
 
-export function RecenterFab({ onPress, sheetHeight = 0 }: { onPress: () => void; sheetHeight?: number }) {
+/**
+ * Whether the button, `bottom` from the foot of a window `windowHeight` tall, stays clear of the
+ * overlays that reach `clearBelow` from the top (switch, menu button, strips). A sheet raised that
+ * high leaves no map worth recentering, and the button would cover the menu button or a strip.
+ */
+export function recenterFits(bottom: number, windowHeight: number, clearBelow: number): boolean {
+  return windowHeight - bottom - SIZE >= clearBelow + BELOW_TOP_OVERLAYS;
+}
+
+export function RecenterFab({
+  onPress,
+  sheetHeight = 0,
+  clearBelow = 0,
+}: {
+  onPress: () => void;
+  sheetHeight?: number;
+  /** How far down from the top of the screen the overlays above the map reach. */
+  clearBelow?: number;
+}) {
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const target = recenterBottom(sheetHeight, insets.bottom);
   // The button sits at the bottom edge and is lifted by a transform, which the native driver can animate.
   const [lift] = useState(() => new Animated.Value(-target));
@@ -34,6 +56,7 @@ export function RecenterFab({ onPress, sheetHeight = 0 }: { onPress: () => void;
     return () => spring.stop();
   }, [lift, target]);
 
+  if (!recenterFits(target, windowHeight, clearBelow)) return null;
   return (
     <Animated.View testID="recenter-fab" style={[styles.slot, { transform: [{ translateY: lift }] }]}>
       <Pressable
@@ -49,9 +72,8 @@ export function RecenterFab({ onPress, sheetHeight = 0 }: { onPress: () => void;
 }
 
 const styles = StyleSheet.create({
-  // Android stacks siblings by elevation before order: lifted like the menu's covering layer, the
-  // button drawn after it stays above it and keeps its taps while the menu is open.
-  slot: { position: 'absolute', right: EDGE, bottom: 0, elevation: floatingShadow.elevation },
+  // Under the open menu's layer, which covers it with the rest of the map's overlays.
+  slot: { position: 'absolute', right: EDGE, bottom: 0, ...layerStyle(HOME_LAYER.overlay) },
   button: {
     width: SIZE,
     height: SIZE,

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { StyleSheet, Switch, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Switch, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthSession } from '@/api/session';
 import { MapMenu, MENU_UNMOUNT_MS } from '@/components/home/MapMenu';
 import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
-import { RecenterFab } from '@/components/home/RecenterFab';
+import { RecenterFab, recenterFits } from '@/components/home/RecenterFab';
 import { useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
@@ -240,19 +240,14 @@ describe('RecenterFab', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it("stays above the open menu's covering layer, which Android stacks by elevation before order", () => {
-    render(
-      withInsets(
-        <>
-          <MapMenu />
-          <RecenterFab onPress={jest.fn()} sheetHeight={230} />
-        </>,
-      ),
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    const elevation = (style: unknown) => StyleSheet.flatten(style as StyleProp<ViewStyle>)?.elevation ?? 0;
-    const cover = elevation(screen.getByRole('button', { name: 'Fermer le menu' }).props.style);
-    expect(cover).toBeGreaterThan(0);
-    expect(elevation(screen.getByTestId('recenter-fab').props.style)).toBeGreaterThanOrEqual(cover);
+  // A 844 tall window whose menu button and strips reach 150 down: the button's top must stay at
+  // 162 or lower, so its bottom distance may be at most 844 - 162 - 48 = 634.
+  it.each([
+    [316, true],
+    [634, true],
+    [635, false],
+    [700, false],
+  ])('at %d from the foot, clear of the top overlays: %s', (bottom, fits) => {
+    expect(recenterFits(bottom, 844, 150)).toBe(fits);
   });
 });

@@ -77,7 +77,7 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
   );
 });
 
-export function DriverMarker({ id, latitude, longitude, onPress, children }: DriverMarkerProps) {
+export function DriverMarker({ id, latitude, longitude, onPress, label, children }: DriverMarkerProps) {
   if (!isDrawablePoint({ latitude, longitude })) return null;
   return (
     <Marker
@@ -87,6 +87,7 @@ export function DriverMarker({ id, latitude, longitude, onPress, children }: Dri
       // Pins are static drawings; tracking would redraw every marker on every frame.
       tracksViewChanges={false}
       onPress={onPress}
+      accessibilityLabel={label}
     >
       {children}
     </Marker>

@@ -107,7 +107,7 @@ export const DriverMapView = forwardRef<DriverMapHandle, DriverMapViewProps>(fun
   );
 });
 
-export function DriverMarker({ id, latitude, longitude, onPress, children }: DriverMarkerProps) {
+export function DriverMarker({ id, latitude, longitude, onPress, label, children }: DriverMarkerProps) {
   const plane = useContext(PlaneContext);
   if (!plane || !isDrawablePoint({ latitude, longitude })) return null;
   const { x, y } = projectPoint(plane, { latitude, longitude });
@@ -118,7 +118,7 @@ export function DriverMarker({ id, latitude, longitude, onPress, children }: Dri
       style={[styles.markerBox, { left: x - MARKER_BOX / 2, top: y - MARKER_BOX }]}
     >
       {onPress ? (
-        <Pressable onPress={onPress} accessibilityRole="button">
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
           {children}
         </Pressable>
       ) : (

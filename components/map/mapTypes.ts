@@ -38,6 +38,8 @@ export type DriverMapViewProps = {
 export type DriverMarkerProps = LatLng & {
   id: string;
   onPress?: () => void;
+  /** What a screen reader says for a pin that takes taps. */
+  label?: string;
   children?: ReactNode;
 };
 

@@ -31,12 +31,20 @@ export function CodeBoxes({ code, verifying, onPress }: Props) {
   );
 }
 
+const BOX_HEIGHT = 60;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: appTheme.space.md },
+  row: {
+    alignSelf: 'stretch',
+    minHeight: BOX_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: appTheme.space.md,
+  },
   box: {
     flex: 1,
     maxWidth: 52,
-    height: 60,
+    height: BOX_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

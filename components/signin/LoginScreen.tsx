@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
     fontSize: appTheme.type.footnote,
     lineHeight: 19,
     textAlign: 'center',
-    color: appTheme.colors.textMuted,
+    color: appTheme.colors.textSubtle,
   },
 });

@@ -63,7 +63,7 @@ export function PhoneInput({
           value={value.national}
           onChangeText={(text) => onChange({ country: value.country, national: nationalDigits(text) })}
           placeholder={placeholder}
-          placeholderTextColor={appTheme.colors.textMuted}
+          placeholderTextColor={appTheme.colors.textSubtle}
           keyboardType="number-pad"
           autoComplete="tel-national"
           textContentType="telephoneNumber"
@@ -106,6 +106,7 @@ export function PhoneInput({
                 key={item.iso2}
                 testID={`country-option-${item.iso2}`}
                 accessibilityRole="button"
+                accessibilityLabel={`${item.name}, +${item.dialCode}`}
                 onPress={() => choose(item)}
                 style={[styles.option, item.iso2 === value.country.iso2 && styles.optionSelected]}
               >
@@ -124,6 +125,8 @@ export function PhoneInput({
 }
 
 PhoneInput.DEFAULT_VALUE = { country: DEFAULT_COUNTRY, national: '' } as PhoneValue;
+
+const CLOSE_SIZE = 30;
 
 const styles = StyleSheet.create({
   label: {
@@ -174,9 +177,11 @@ const styles = StyleSheet.create({
     marginBottom: appTheme.space.xl,
   },
   sheetTitle: { fontSize: appTheme.type.title3, fontWeight: '700', color: appTheme.colors.textPrimary },
-  close: { padding: appTheme.space.xs },
+  // Drawn 30 across; the touch margin of 10 brings it to 50.
+  close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
   list: { marginTop: appTheme.space.lg },
   option: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: appTheme.space.lg,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '@/components/ui/theme';
+import { touchSlop } from '@/components/ui/touch';
 
 const { colors } = appTheme;
 
@@ -19,6 +20,7 @@ export function TabButton({ label, active, onPress, testID }: TabButtonProps) {
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      hitSlop={SEGMENT_SLOP}
       onPress={onPress}
       style={[styles.segment, active ? styles.segmentActive : null]}
     >
@@ -44,6 +46,10 @@ export function TabTrack({ children }: { children: ReactNode }) {
   );
 }
 
+const SEGMENT_HEIGHT = 36;
+// The segments sit side by side, so only the height needs a margin.
+const SEGMENT_SLOP = touchSlop(appTheme.size.touch, SEGMENT_HEIGHT);
+
 const styles = StyleSheet.create({
   track: {
     flexDirection: 'row',
@@ -56,7 +62,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 'auto',
-    height: 36,
+    height: SEGMENT_HEIGHT,
     paddingHorizontal: appTheme.space.md,
     borderRadius: appTheme.radius.pill,
     alignItems: 'center',
@@ -70,6 +76,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  label: { fontSize: appTheme.type.body, fontWeight: '500', color: colors.textSecondary },
+  label: { fontSize: appTheme.type.body, fontWeight: '500', color: colors.textSubtle },
   labelActive: { fontWeight: '700', color: colors.textPrimary },
 });

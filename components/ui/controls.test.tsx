@@ -83,7 +83,7 @@ describe('TabButton', () => {
     expect(week).toHaveStyle({ backgroundColor: colors.surface });
     expect(week).toBeSelected();
     expect(screen.getByText('Semaine')).toHaveStyle({ fontWeight: '700', color: colors.textPrimary });
-    expect(screen.getByText('Mois')).toHaveStyle({ color: colors.textSecondary });
+    expect(screen.getByText('Mois')).toHaveStyle({ color: colors.textSubtle });
 
     fireEvent.press(month);
     expect(screen.getByRole('tab', { name: 'Mois' })).toBeSelected();

@@ -13,6 +13,11 @@ const colors = Object.freeze({
   textPrimary: '#111827',
   textSecondary: '#667085',
   textMuted: '#98a2b3',
+  /**
+   * Small grey text that must be read in the sun (section labels, notes, placeholders): at least
+   * 4.5:1 on white and on the light grey grounds and tracks, where `textMuted` gives about 2.4:1.
+   */
+  textSubtle: '#5a6474',
   white: '#ffffff',
   border: '#e5e7eb',
   black: '#000000',
@@ -86,8 +91,14 @@ const space = Object.freeze({
   x7l: 32,
 } as const);
 
+/** Sizes of things a finger or an eye must meet, in dp. */
+const size = Object.freeze({
+  /** The smallest touch area of a control; smaller drawings reach it with `hitSlop`. */
+  touch: 48,
+} as const);
+
 /** Colours are "#rrggbb" so a tint is the colour plus a two-digit alpha byte. */
-export const appTheme = Object.freeze({ colors, radius, type, space } as const);
+export const appTheme = Object.freeze({ colors, radius, type, space, size } as const);
 
 export type AppTheme = typeof appTheme;
 export type ThemeColor = keyof typeof colors;

@@ -26,6 +26,7 @@ import {
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { Button } from '@/components/ui/Button';
 import { appTheme } from '@/components/ui/theme';
+import { touchSlop } from '@/components/ui/touch';
 import { formatArrivalTime, formatCurrency, formatDistanceKm, formatDuration } from '@/lib/format';
 import { haversineKm, type LatLng } from '@/lib/geo';
 import { useLocationStore } from '@/stores/location';
@@ -63,6 +64,7 @@ function ContactButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
+      hitSlop={CONTACT_SLOP}
       onPress={onPress}
       style={[styles.contact, disabled ? styles.contactOff : null]}
     >
@@ -86,6 +88,7 @@ function SoftPill({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      hitSlop={SOFT_PILL_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.softPill, pressed ? styles.pressed : null]}
     >
@@ -239,6 +242,9 @@ export const ActiveSheetContent = memo(function ActiveSheetContent({
 });
 
 const CONTACT = 40;
+const CONTACT_SLOP = touchSlop(CONTACT);
+const SOFT_PILL = 40;
+const SOFT_PILL_SLOP = touchSlop(appTheme.size.touch, SOFT_PILL);
 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: space.x4l, paddingTop: space.xs, gap: space.x2l },
@@ -258,6 +264,7 @@ const styles = StyleSheet.create({
   },
   contactOff: { opacity: 0.4 },
   softPill: {
+    minHeight: SOFT_PILL,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,

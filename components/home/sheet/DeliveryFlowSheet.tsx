@@ -38,6 +38,8 @@ export type DeliveryFlowSheetProps = {
   onRefuseOffer: () => void;
   onPickedUp: () => void;
   onDeliver: () => void;
+  /** How far down the screen the overlays above the map reach; the sheet stays below them. */
+  clearBelow?: number;
 };
 
 type Measured = { kind: SheetKind; height: number };
@@ -85,6 +87,7 @@ export function DeliveryFlowSheet({
   onRefuseOffer,
   onPickedUp,
   onDeliver,
+  clearBelow = 0,
 }: DeliveryFlowSheetProps) {
   const kind = state.kind;
   const showIdleSummary = usePrefsStore((s) => s.showIdleSummary);
@@ -96,8 +99,8 @@ export function DeliveryFlowSheet({
   const fittedTo = measured && measured.kind === kind ? measured.height : null;
   const { mini, collapsed, expanded }: Detents = useMemo(() => {
     const base = baseDetents(kind, activeCount, stops);
-    return fittedTo === null ? base : fitDetents(base, fittedTo, windowHeight, top);
-  }, [kind, activeCount, stops, fittedTo, windowHeight, top]);
+    return fittedTo === null ? base : fitDetents(base, fittedTo, windowHeight, top, clearBelow);
+  }, [kind, activeCount, stops, fittedTo, windowHeight, top, clearBelow]);
   // A new object only when a height changes, so the sheet's gesture and spring are not rebuilt needlessly.
   const detents = useMemo(() => ({ mini, collapsed, expanded }), [mini, collapsed, expanded]);
   const hasExpanded = expanded !== undefined;

@@ -69,6 +69,7 @@ export const IdleContent = memo(function IdleContent({ stats }: { stats: IdleSta
           accessibilityRole="button"
           accessibilityLabel={`À verser ${formatCurrency(cash)}`}
           onPress={() => router.push('/cash')}
+          style={styles.touchRow}
         >
           <CashTintRow>
             <Text style={[sheetText.cashLabel, sheetText.grow]}>À verser</Text>
@@ -121,7 +122,9 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: type.small, fontWeight: '700' },
   grow: { flex: 1, minWidth: 0 },
+  touchRow: { minHeight: appTheme.size.touch, justifyContent: 'center' },
   recap: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,

@@ -14,9 +14,14 @@ export type ItineraryListProps = {
   onSelect: (deliveryId: string) => void;
 };
 
+/** "Récupération · Chez Wou", "Livraison · Mme Ekane": a stop as the list and the map's pins name it. */
+export function stopLabel(type: string, name?: string | null): string {
+  const base = type === 'pickup' ? 'Récupération' : 'Livraison';
+  return name ? `${base} · ${name}` : base;
+}
+
 function stopTitle(stop: ItineraryStop): string {
-  const base = stop.type === 'pickup' ? 'Récupération' : 'Livraison';
-  return stop.name ? `${base} · ${stop.name}` : base;
+  return stopLabel(stop.type, stop.name);
 }
 
 function Badge({ stop }: { stop: ItineraryStop }) {
@@ -92,6 +97,7 @@ const BADGE = 24;
 const styles = StyleSheet.create({
   list: { gap: space.md },
   row: {
+    minHeight: appTheme.size.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,

@@ -28,13 +28,19 @@ type Props = {
   expiresAt: string | null | undefined;
   /** Called once, when the countdown first shows 0. */
   onExpire: () => void;
+  /** What the offer is worth and how far it goes, read out in one sentence with the time left. */
+  summary?: string;
 };
+
+function spoken(summary: string | undefined, time: string): string {
+  return summary ? `${summary}. ${time}` : time;
+}
 
 /**
  * The offer's timer. It holds the ticking state itself, so a tick redraws this badge and nothing
  * around it.
  */
-export function OfferCountdown({ expiresAt, onExpire }: Props) {
+export function OfferCountdown({ expiresAt, onExpire, summary }: Props) {
   countRender('OfferCountdown');
   const [countdown, setCountdown] = useState<Countdown | null>(null);
   const expired = useRef(false);
@@ -58,7 +64,12 @@ export function OfferCountdown({ expiresAt, onExpire }: Props) {
 
   if (expiresAt === null || expiresAt === undefined) {
     return (
-      <View style={[styles.pill, styles.unlimited]} testID="offer-unlimited">
+      <View
+        style={[styles.pill, styles.unlimited]}
+        testID="offer-unlimited"
+        accessible
+        accessibilityLabel={spoken(summary, 'Sans limite de temps')}
+      >
         <AppIcon name="infinite" size={type.subhead} color={colors.textSecondary} />
         <Text style={styles.unlimitedText}>Sans limite</Text>
       </View>
@@ -76,7 +87,7 @@ export function OfferCountdown({ expiresAt, onExpire }: Props) {
       style={[styles.pill, styles.countdown]}
       testID="offer-countdown"
       accessibilityRole="timer"
-      accessibilityLabel={`${remaining} secondes pour répondre`}
+      accessibilityLabel={spoken(summary, `${remaining} secondes pour répondre`)}
     >
       <View
         testID="offer-countdown-bar"

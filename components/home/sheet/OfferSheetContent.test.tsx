@@ -186,3 +186,23 @@ describe('answers', () => {
     expect(screen.queryByText('Accepter')).toBeNull();
   });
 });
+
+describe('what a screen reader says', () => {
+  test('amount, distance, duration and the time left come as one sentence that follows the countdown', () => {
+    showOffer({
+      delivery: { ...OFFER, delivery_fee: 1500, distance_km: 3.4, estimated_duration_minutes: 12 },
+    });
+    tick(250);
+    const sentence = () => screen.getByTestId('offer-countdown').props.accessibilityLabel;
+    expect(sentence()).toMatch(/^1\s500\sFCFA, 3.4 km, 12 min\. 30 secondes pour répondre$/);
+    tick(5_000);
+    expect(sentence()).toMatch(/\. 25 secondes pour répondre$/);
+  });
+
+  test('an offer without time limit says so after its figures', () => {
+    showOffer({ expiresAt: null });
+    expect(screen.getByTestId('offer-unlimited').props.accessibilityLabel).toMatch(
+      /FCFA, .* km, .*\. Sans limite de temps$/,
+    );
+  });
+});

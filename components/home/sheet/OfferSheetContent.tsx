@@ -31,15 +31,30 @@ export type OfferSheetContentProps = {
   onRefuse: () => void;
 };
 
-function PlaceRow({ place, glyph, background }: { place: Place; glyph: AppIconName; background: string }) {
+/** Lines a place may take; a drop-off, which the driver must find, gets more room than a shop. */
+type PlaceLines = { name: number; address: number };
+const PICKUP_LINES: PlaceLines = { name: 1, address: 2 };
+const DROPOFF_LINES: PlaceLines = { name: 2, address: 4 };
+
+function PlaceRow({
+  place,
+  glyph,
+  background,
+  lines,
+}: {
+  place: Place;
+  glyph: AppIconName;
+  background: string;
+  lines: PlaceLines;
+}) {
   return (
     <View style={styles.place}>
       <GlyphCircle name={glyph} background={background} />
       <View style={styles.grow}>
-        <Text style={sheetText.name} numberOfLines={1}>
+        <Text style={sheetText.name} numberOfLines={lines.name}>
           {place.name}
         </Text>
-        <Text style={sheetText.secondary} numberOfLines={2}>
+        <Text style={sheetText.secondary} numberOfLines={lines.address}>
           {place.address}
         </Text>
       </View>
@@ -56,20 +71,27 @@ export const OfferSheetContent = memo(function OfferSheetContent({
   onRefuse,
 }: OfferSheetContentProps) {
   countRender('OfferSheetContent');
+  const amount = formatCurrency(deliveryAmount(delivery));
+  const distance = formatDistanceKm(delivery.distance_km);
+  const duration = formatDuration(delivery.estimated_duration_minutes);
   return (
     <View style={styles.root} testID="offer-sheet">
       <View style={styles.header}>
-        <Text style={[sheetText.headline, styles.grow]} numberOfLines={1}>
+        <Text style={[sheetText.headline, styles.grow]} numberOfLines={1} accessibilityRole="header">
           {delivery.is_fleet ? 'Course de votre flotte' : 'Nouvelle course'}
         </Text>
-        <OfferCountdown expiresAt={expiresAt} onExpire={onRefuse} />
+        <OfferCountdown
+          expiresAt={expiresAt}
+          onExpire={onRefuse}
+          summary={`${amount}, ${distance}, ${duration}`}
+        />
       </View>
 
       <StatColumns
         items={[
-          { label: 'Distance', value: formatDistanceKm(delivery.distance_km) },
-          { label: 'Durée', value: formatDuration(delivery.estimated_duration_minutes) },
-          { label: 'Montant', value: formatCurrency(deliveryAmount(delivery)), accent: true },
+          { label: 'Distance', value: distance },
+          { label: 'Durée', value: duration },
+          { label: 'Montant', value: amount, accent: true },
         ]}
       />
 
@@ -88,11 +110,21 @@ export const OfferSheetContent = memo(function OfferSheetContent({
 
       <View style={styles.section}>
         <SectionLabel>Récupération</SectionLabel>
-        <PlaceRow place={delivery.pickup} glyph="storefront" background={colors.textPrimary} />
+        <PlaceRow
+          place={delivery.pickup}
+          glyph="storefront"
+          background={colors.textPrimary}
+          lines={PICKUP_LINES}
+        />
       </View>
       <View style={styles.section}>
         <SectionLabel>Livraison</SectionLabel>
-        <PlaceRow place={delivery.dropoff} glyph="location" background={colors.primary} />
+        <PlaceRow
+          place={delivery.dropoff}
+          glyph="location"
+          background={colors.primary}
+          lines={DROPOFF_LINES}
+        />
       </View>
 
       <View style={styles.actions}>

@@ -77,6 +77,20 @@ describe('fitting to the measured content', () => {
   ] as const)('%s', (_name, base, measured, windowHeight, topInset, expected) => {
     expect(fitDetents(base, measured, windowHeight, topInset)).toEqual(expected);
   });
+
+  // A 740 tall window whose strips reach 120 down: the sheet may rise to 620, not to 90 % (666).
+  it.each([
+    ['tall content stops under the strips', 2000, 120, { mini: 178, collapsed: 318, expanded: 620 }],
+    [
+      'strips higher than the 90 % line leave that line',
+      2000,
+      40,
+      { mini: 178, collapsed: 318, expanded: 666 },
+    ],
+    ['content lower than the strips is left alone', 400, 120, { mini: 178, collapsed: 318, expanded: 420 }],
+  ] as const)('%s', (_name, measured, clearBelow, expected) => {
+    expect(fitDetents(baseDetents('active', 2, 4), measured, 740, 0, clearBelow)).toEqual(expected);
+  });
 });
 
 describe('snaps', () => {

@@ -26,8 +26,21 @@ export function baseDetents(kind: SheetKind, activeCount: number, stops: number)
   return { mini: 130 + extra, collapsed: 270 + extra, expanded: 380 + extra + itinerary };
 }
 
-export function fitDetents(base: Detents, measured: number, windowHeight: number, topInset: number): Detents {
-  const highest = Math.max(FIT_MAX_FLOOR, windowHeight * FIT_MAX_SHARE - topInset);
+/**
+ * `clearBelow`: how far down the screen the overlays above the map reach (switch, menu button,
+ * strips); the sheet stops short of them so that neither hides the other.
+ */
+export function fitDetents(
+  base: Detents,
+  measured: number,
+  windowHeight: number,
+  topInset: number,
+  clearBelow = 0,
+): Detents {
+  const highest = Math.max(
+    FIT_MAX_FLOOR,
+    Math.min(windowHeight * FIT_MAX_SHARE - topInset, windowHeight - clearBelow),
+  );
   const fitted = Math.min(highest, Math.max(FIT_MIN, Math.ceil(measured) + FIT_PADDING));
   const keepBelow = fitted - FIT_KEEP_MARGIN;
   const result: Detents = { collapsed: fitted };

@@ -104,7 +104,7 @@ export function OrderSummary({
       <GlyphCircle name="cube-outline" background={colors.surfaceMuted} color={colors.textPrimary} />
       {onPress ? (
         <Pressable
-          style={styles.grow}
+          style={[styles.grow, styles.touchBlock]}
           accessibilityRole="link"
           accessibilityLabel={`Commande ${label}`}
           onPress={onPress}
@@ -176,13 +176,14 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   grow: { flex: 1, minWidth: 0 },
+  touchBlock: { minHeight: appTheme.size.touch, justifyContent: 'center' },
   order: { fontSize: type.callout, fontWeight: '700', color: colors.primary },
   secondary: { fontSize: type.footnote, color: colors.textSecondary },
   section: {
     fontSize: type.caption,
     fontWeight: '700',
     letterSpacing: 0.6,
-    color: colors.textMuted,
+    color: colors.textSubtle,
     textTransform: 'uppercase',
   },
   cash: {
