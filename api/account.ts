@@ -10,8 +10,9 @@ export type SendOtpAnswer = { resendAvailableAt?: string; [member: string]: unkn
 const MALFORMED_PROFILE = 'Profil du livreur illisible.';
 const MALFORMED_LOGIN = 'Réponse de connexion illisible.';
 
-function post(path: string, body: Json, options?: { allowRefresh?: boolean }) {
-  return apiRequest(path, { method: 'POST', body: JSON.stringify(body) }, options);
+function post(path: string, body: Json, options?: { allowRefresh?: boolean; idempotencyKey?: string }) {
+  const init = { method: 'POST', body: JSON.stringify(body), idempotencyKey: options?.idempotencyKey };
+  return apiRequest(path, init, { allowRefresh: options?.allowRefresh });
 }
 
 function patch(path: string, body: Json) {
@@ -119,7 +120,11 @@ export function updateLocation(latitude: number, longitude: number, address?: st
   return patch('/driver/profile/location', body);
 }
 
-export function sendTraceBatch(points: TracePoint[], options?: { allowRefresh?: boolean }): Promise<unknown> {
+/** `idempotencyKey`: the same key for the same points sent again, so the backend stores them once. */
+export function sendTraceBatch(
+  points: TracePoint[],
+  options?: { allowRefresh?: boolean; idempotencyKey?: string },
+): Promise<unknown> {
   const wire = points.map((point) => ({
     latitude: point.latitude,
     longitude: point.longitude,
@@ -132,7 +137,7 @@ export function sendTraceBatch(points: TracePoint[], options?: { allowRefresh?: 
   return post(
     '/driver/profile/location/batch',
     { points: wire },
-    { allowRefresh: options?.allowRefresh ?? true },
+    { allowRefresh: options?.allowRefresh ?? true, idempotencyKey: options?.idempotencyKey },
   );
 }
 
