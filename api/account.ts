@@ -75,14 +75,10 @@ export async function sendOtp(phone: string): Promise<SendOtpAnswer> {
   return (await post('/driver/auth/send-otp', { phone })) as SendOtpAnswer;
 }
 
+/** The way of signing in the backend asks for. A failure reaches the caller, which may ask again. */
 export async function getAuthConfig(): Promise<'otp' | 'email'> {
-  try {
-    const answer = asRecord(await apiRequest('/driver/auth/config'));
-    return answer?.loginMethod === 'otp' ? 'otp' : 'email';
-  } catch {
-    // an unreachable backend still lets the driver try the password form
-    return 'email';
-  }
+  const answer = asRecord(await apiRequest('/driver/auth/config'));
+  return answer?.loginMethod === 'otp' ? 'otp' : 'email';
 }
 
 export async function getSupportedCountryIso(): Promise<string[]> {
