@@ -212,9 +212,9 @@ describe('getAuthConfig', () => {
     await expect(getAuthConfig()).resolves.toBe(expected);
   });
 
-  test('a failed request gives "email"', async () => {
-    server.on('GET', '/driver/auth/config', { status: 500, body: {} });
-    await expect(getAuthConfig()).resolves.toBe('email');
+  test('a failed request reaches the caller, which decides what to show', async () => {
+    server.on('GET', '/driver/auth/config', { status: 502, text: '<html>502</html>' });
+    await expect(getAuthConfig()).rejects.toMatchObject({ status: 502 });
   });
 });
 

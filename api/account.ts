@@ -10,8 +10,9 @@ export type SendOtpAnswer = { resendAvailableAt?: string; [member: string]: unkn
 const MALFORMED_PROFILE = 'Profil du livreur illisible.';
 const MALFORMED_LOGIN = 'Réponse de connexion illisible.';
 
-function post(path: string, body: Json, options?: { allowRefresh?: boolean }) {
-  return apiRequest(path, { method: 'POST', body: JSON.stringify(body) }, options);
+function post(path: string, body: Json, options?: { allowRefresh?: boolean; idempotencyKey?: string }) {
+  const init = { method: 'POST', body: JSON.stringify(body), idempotencyKey: options?.idempotencyKey };
+  return apiRequest(path, init, { allowRefresh: options?.allowRefresh });
 }
 
 function patch(path: string, body: Json) {
@@ -74,14 +75,10 @@ export async function sendOtp(phone: string): Promise<SendOtpAnswer> {
   return (await post('/driver/auth/send-otp', { phone })) as SendOtpAnswer;
 }
 
+/** The way of signing in the backend asks for. A failure reaches the caller, which may ask again. */
 export async function getAuthConfig(): Promise<'otp' | 'email'> {
-  try {
-    const answer = asRecord(await apiRequest('/driver/auth/config'));
-    return answer?.loginMethod === 'otp' ? 'otp' : 'email';
-  } catch {
-    // an unreachable backend still lets the driver try the password form
-    return 'email';
-  }
+  const answer = asRecord(await apiRequest('/driver/auth/config'));
+  return answer?.loginMethod === 'otp' ? 'otp' : 'email';
 }
 
 export async function getSupportedCountryIso(): Promise<string[]> {
@@ -119,7 +116,11 @@ export function updateLocation(latitude: number, longitude: number, address?: st
   return patch('/driver/profile/location', body);
 }
 
-export function sendTraceBatch(points: TracePoint[], options?: { allowRefresh?: boolean }): Promise<unknown> {
+/** `idempotencyKey`: the same key for the same points sent again, so the backend stores them once. */
+export function sendTraceBatch(
+  points: TracePoint[],
+  options?: { allowRefresh?: boolean; idempotencyKey?: string },
+): Promise<unknown> {
   const wire = points.map((point) => ({
     latitude: point.latitude,
     longitude: point.longitude,
@@ -132,7 +133,7 @@ export function sendTraceBatch(points: TracePoint[], options?: { allowRefresh?: 
   return post(
     '/driver/profile/location/batch',
     { points: wire },
-    { allowRefresh: options?.allowRefresh ?? true },
+    { allowRefresh: options?.allowRefresh ?? true, idempotencyKey: options?.idempotencyKey },
   );
 }
 

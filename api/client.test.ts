@@ -137,6 +137,21 @@ describe('error bodies', () => {
     ['JSON text body', 'juste du texte', { message: 'Une erreur réseau est survenue.' }],
     ['number body', 42, { message: 'Une erreur réseau est survenue.' }],
     ['nothing named', {}, { message: 'Une erreur réseau est survenue.' }],
+    [
+      'problem details: detail before an English title',
+      { type: 'about:blank', title: 'Bad Request', status: 400, detail: 'Numéro invalide' },
+      { message: 'Numéro invalide' },
+    ],
+    [
+      'problem details with a bare reason phrase as title',
+      { type: 'about:blank', title: 'Unprocessable Entity', status: 422 },
+      { message: 'Une erreur réseau est survenue.' },
+    ],
+    [
+      'the framework validation title',
+      { title: 'One or more validation errors occurred.', errors: { phone: ['x'] } },
+      { message: 'Une erreur réseau est survenue.' },
+    ],
   ])('%s', async (_case, body, expected) => {
     server.on('GET', '/x', { status: 422, body });
     const error = await apiRequest('/x').catch((e: unknown) => e);
@@ -154,6 +169,13 @@ describe('error bodies', () => {
       status: 502,
       message: 'Une erreur réseau est survenue.',
     });
+  });
+
+  test('a body led by a byte-order mark is read as JSON, success or refusal', async () => {
+    server.on('GET', '/ok', { status: 200, text: '\uFEFF{"id":"d1"}' });
+    server.on('GET', '/no', { status: 409, text: '\uFEFF{"message":"Déjà acceptée"}' });
+    expect(await apiRequest('/ok')).toEqual({ id: 'd1' });
+    await expect(apiRequest('/no')).rejects.toMatchObject({ status: 409, message: 'Déjà acceptée' });
   });
 
   test('a network failure reaches the caller unchanged', async () => {
@@ -264,6 +286,7 @@ describe('token refresh on 401', () => {
       ['200 with an empty refreshToken', { status: 200, body: { accessToken: 'new', refreshToken: '' } }],
       ['200 that is not JSON', { status: 200, text: 'oops' }],
       ['500', { status: 500, body: {} }],
+      ['502 page', { status: 502, text: '<html>Bad Gateway</html>' }],
     ])('%s keeps the session and reports the first 401', async (_case, answer) => {
       server.on('POST', '/driver/auth/refresh', answer);
       await expect(apiRequest('/driver/profile')).rejects.toMatchObject({
@@ -367,10 +390,27 @@ describe('token refresh on 401', () => {
     expect(await getAuthToken()).toBe('acc-2');
   });
 
+  test("a 401 whose token read meets another driver's sign-in is not resent with that driver's token", async () => {
+    await setAuthSession({ accessToken: 'a-old', refreshToken: 'a-ref' });
+    server.on('GET', '/driver/deliveries/active', (req) => {
+      if (req.headers.Authorization === 'Bearer b-acc') return { body: ['b'] };
+      // Driver B signs in while the transport reads the token after A's 401.
+      fakeSecureStore.beforeNextRead(() => setAuthSession({ accessToken: 'b-acc', refreshToken: 'b-ref' }));
+      return { status: 401, body: { message: 'Expiré' } };
+    });
+
+    await expect(apiRequest('/driver/deliveries/active')).rejects.toMatchObject({ status: 401 });
+
+    expect(server.requestsTo('GET', '/driver/deliveries/active').map((r) => r.headers.Authorization)).toEqual(
+      ['Bearer a-old'],
+    );
+    expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(0);
+  });
+
   test('a later 401 after a settled refresh starts a new one', async () => {
     await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
     server.on('GET', '/p', { status: 401, body: {} });
-    server.on('POST', '/driver/auth/refresh', { status: 500, body: {} });
+    server.on('POST', '/driver/auth/refresh', { status: 400, body: {} });
     await expect(apiRequest('/p')).rejects.toBeInstanceOf(ApiError);
     await expect(apiRequest('/p')).rejects.toBeInstanceOf(ApiError);
     expect(server.requestsTo('POST', '/driver/auth/refresh')).toHaveLength(2);
@@ -538,6 +578,27 @@ describe('answers that are not what they say', () => {
     server.on(method, path, { status: 200, text: PORTAL });
     const outcome = await apiRequest(path, { method, body: '{}' }).catch((e: unknown) => e);
     expectLostAnswer(outcome, 'Réponse inattendue du serveur. Vérifiez votre connexion et réessayez.');
+  });
+
+  test('a refresh answered 502 after the backend rotated the token is asked once more and renews', async () => {
+    await setAuthSession({ accessToken: 'old', refreshToken: 'ref-1' });
+    server.on('GET', '/p', (req) =>
+      req.headers.Authorization === 'Bearer new' ? { body: { ok: true } } : { status: 401, body: {} },
+    );
+    let asked = 0;
+    // The backend rotates on the first ask, its answer is lost behind a 502; within the reuse interval
+    // the same refresh token gets the same new pair.
+    server.on('POST', '/driver/auth/refresh', () =>
+      ++asked === 1
+        ? { status: 502, text: '<html>Bad Gateway</html>' }
+        : { status: 200, body: { accessToken: 'new', refreshToken: 'ref-2' } },
+    );
+    expect(await apiRequest('/p')).toEqual({ ok: true });
+    expect(server.requestsTo('POST', '/driver/auth/refresh').map((r) => r.json)).toEqual([
+      { refreshToken: 'ref-1' },
+      { refreshToken: 'ref-1' },
+    ]);
+    expect(await getRefreshToken()).toBe('ref-2');
   });
 
   test('a refresh answered with a portal page is asked again and the session is kept', async () => {

@@ -98,7 +98,9 @@ async function exchange(url: string, init: RequestInit): Promise<RawAnswer> {
 
 const UNREADABLE = Symbol('unreadable');
 
-function parseBody(text: string): unknown {
+function parseBody(raw: string): unknown {
+  // Some servers put a byte-order mark before the JSON; the JSON reader refuses it.
+  const text = raw.startsWith('\uFEFF') ? raw.slice(1) : raw;
   if (text.trim() === '') return {};
   try {
     return JSON.parse(text) as unknown;
@@ -115,14 +117,54 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+// Titles that frameworks put in a problem-details body on their own: English words that only repeat the
+// status, never the backend's explanation to the driver.
+const STOCK_TITLES = new Set(
+  [
+    'bad request',
+    'unauthorized',
+    'payment required',
+    'forbidden',
+    'not found',
+    'method not allowed',
+    'not acceptable',
+    'request timeout',
+    'conflict',
+    'gone',
+    'length required',
+    'precondition failed',
+    'payload too large',
+    'content too large',
+    'unsupported media type',
+    'unprocessable entity',
+    'unprocessable content',
+    'locked',
+    'too many requests',
+    'internal server error',
+    'not implemented',
+    'bad gateway',
+    'service unavailable',
+    'gateway timeout',
+    'one or more validation errors occurred',
+    'an error occurred while processing your request',
+  ].map((title) => title.toLowerCase()),
+);
+
+function isStockTitle(title: string): boolean {
+  return STOCK_TITLES.has(title.trim().replace(/\.$/, '').toLowerCase());
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 function toApiError(status: number, parsed: unknown): ApiError {
   const body = isObject(parsed) ? parsed : {};
   const inner = body.error;
   const source = isObject(inner) ? inner : body;
   // A message that is not a text with something in it would show "[object Object]" or an empty alert.
-  const chosen = [source.message, source.detail, source.title].find(
-    (value): value is string => typeof value === 'string' && value.trim() !== '',
-  );
+  const title = isText(source.title) && !isStockTitle(source.title) ? source.title : undefined;
+  const chosen = [source.message, source.detail, title].find(isText);
   const error = new ApiError(chosen ?? FALLBACK_ERROR_MESSAGE, status, source.code, source.details);
   return isUnsureAnswer(status, chosen !== undefined) ? markAnswerLost(error) : error;
 }
@@ -179,6 +221,8 @@ async function askRefresh(refreshToken: string): Promise<RefreshOutcome> {
   // Only these say the refresh token itself is refused; a 404 or 400 from a gateway between deploys
   // must not sign every driver out.
   if (answer.status === 401 || answer.status === 403) return { kind: 'refused' };
+  // A gateway's page or a server fault: the backend may have rotated the token before it failed.
+  if (answer.status === 408 || answer.status >= 500) return { kind: 'lost' };
   return { kind: 'unusable' };
 }
 

@@ -12,7 +12,12 @@ import {
 } from '@/api/session';
 import type { Driver } from '@/api/types';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
-import { AFTER_FIRST_UNLOCK, WHEN_UNLOCKED, fakeSecureStore } from '@/test/fakeSecureStore';
+import {
+  AFTER_FIRST_UNLOCK,
+  WHEN_UNLOCKED,
+  fakeSecureStore,
+  secureStoreModule,
+} from '@/test/fakeSecureStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 
@@ -129,6 +134,46 @@ describe('a secure store that refuses writes over items of an earlier run', () =
     await clearAuthToken();
     expect(await getAuthToken()).toBeNull();
     expect(await getRefreshToken()).toBeNull();
+  });
+});
+
+/** The session module as a new start of the app finds it: memory empty, the stores as they were left. */
+function nextStart(): typeof import('@/api/session') {
+  let restarted: typeof import('@/api/session') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-secure-store', () => secureStoreModule);
+    restarted = jest.requireActual<typeof import('@/api/session')>('@/api/session');
+  });
+  if (!restarted) throw new Error('session module did not load');
+  return restarted;
+}
+
+describe('a sign-out whose secure deletes fail', () => {
+  test.each([
+    ['deletes refused, writes accepted', () => fakeSecureStore.refuseDeletes()],
+    ['deletes and writes refused', () => fakeSecureStore.refuseWrites()],
+  ])('%s: the next start finds no session', async (_case, refuse) => {
+    await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+    refuse();
+    await clearAuthToken();
+
+    const restarted = nextStart();
+    await restarted.syncSecureSession();
+    expect([await restarted.getAuthToken(), await restarted.getRefreshToken()]).toEqual([null, null]);
+  });
+
+  test('a later sign-in stored in full is found again at the start after', async () => {
+    await setAuthSession({ accessToken: 'acc-1', refreshToken: 'ref-1' });
+    fakeSecureStore.refuseWrites();
+    await clearAuthToken();
+    fakeSecureStore.refuseWrites(false);
+
+    const second = nextStart();
+    expect(await second.getAuthToken()).toBeNull();
+    await second.setAuthSession({ accessToken: 'acc-2', refreshToken: 'ref-2' });
+
+    const third = nextStart();
+    expect([await third.getAuthToken(), await third.getRefreshToken()]).toEqual(['acc-2', 'ref-2']);
   });
 });
 

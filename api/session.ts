@@ -7,6 +7,11 @@ const AUTH_TOKEN_KEY = 'dimboruna_driver_auth_token';
 const REFRESH_TOKEN_KEY = 'dimboruna_driver_refresh_token';
 const CACHED_PROFILE_KEY = 'dimboruna_driver_cached_profile';
 const KEYCHAIN_MARKER_KEY = 'dimboruna_driver_keychain_after_first_unlock';
+// Set when a sign-out could not delete a secure item: whatever the secure store still holds is no session,
+// until a new session has been written there in full.
+const SIGNED_OUT_KEY = 'dimboruna_driver_signed_out';
+// Written over an item whose delete failed; never a token, so it reads as no item.
+const SIGNED_OUT_VALUE = 'signed-out';
 
 export type AuthSession = {
   accessToken?: string | null;
@@ -30,11 +35,33 @@ let sessionGeneration = 0;
 // succeeds.
 const memoryOwnedKeys = new Set<string>();
 
+// Read once per process; afterwards this process's own sign-outs and sign-ins keep it current.
+let signedOut: Promise<boolean> | null = null;
+
+function signedOutMarker(): Promise<boolean> {
+  signedOut ??= AsyncStorage.getItem(SIGNED_OUT_KEY).then(
+    (value) => value === '1',
+    // unreadable: the secure items answer as usual
+    () => false,
+  );
+  return signedOut;
+}
+
+async function setSignedOutMarker(on: boolean): Promise<void> {
+  signedOut = Promise.resolve(on);
+  try {
+    if (on) await AsyncStorage.setItem(SIGNED_OUT_KEY, '1');
+    else await AsyncStorage.removeItem(SIGNED_OUT_KEY);
+  } catch {
+    // on: the overwrite of the items is the other guard; off: a later full write tries again
+  }
+}
+
 async function readSecure(key: string): Promise<string | null> {
-  if (memoryOwnedKeys.has(key)) return null;
+  if (memoryOwnedKeys.has(key) || (await signedOutMarker())) return null;
   try {
     const value = await SecureStore.getItemAsync(key, secureOptions());
-    return typeof value === 'string' && value !== '' ? value : null;
+    return typeof value === 'string' && value !== '' && value !== SIGNED_OUT_VALUE ? value : null;
   } catch {
     // unreadable item or no secure store on this platform: memory answers
     return null;
@@ -55,14 +82,22 @@ async function writeSecure(key: string, value: string | null | undefined): Promi
   }
 }
 
-async function deleteSecure(key: string): Promise<void> {
+/** Gives false when the item may still hold its token. */
+async function deleteSecure(key: string): Promise<boolean> {
   try {
     await SecureStore.deleteItemAsync(key, secureOptions());
     memoryOwnedKeys.delete(key);
+    return true;
   } catch {
-    // the item may survive until the next start; for this run memory, now empty, answers
+    // for this run memory, now empty, answers; the next start must not find the token either
     memoryOwnedKeys.add(key);
   }
+  try {
+    await SecureStore.setItemAsync(key, SIGNED_OUT_VALUE, secureOptions());
+  } catch {
+    // the signed-out marker is then all that guards the next start
+  }
+  return false;
 }
 
 function presentOrNull(value: unknown): string | null {
@@ -107,7 +142,13 @@ async function writeSession(session: AuthSession, generation: number): Promise<b
   // A sign-out during the first write must not see the access token written back after it.
   if (generation !== sessionGeneration) return false;
   await setAuthToken(session.accessToken);
+  await noteSessionStored();
   return true;
+}
+
+// A session written to the secure store in full replaces whatever a failed sign-out left there.
+async function noteSessionStored(): Promise<void> {
+  if (memoryOwnedKeys.size === 0 && (await signedOutMarker())) await setSignedOutMarker(false);
 }
 
 export async function setAuthSession(session: AuthSession): Promise<void> {
@@ -142,6 +183,7 @@ export async function syncSecureSession(): Promise<void> {
   if (accessToken) await setAuthToken(accessToken);
 
   if (!secureWriteFailed) {
+    if (refreshToken && accessToken) await noteSessionStored();
     try {
       await AsyncStorage.setItem(KEYCHAIN_MARKER_KEY, '1');
     } catch {
@@ -196,13 +238,18 @@ export async function setCachedDriver(driver: Driver): Promise<void> {
 
 export async function clearAuthToken(): Promise<void> {
   sessionGeneration += 1;
+  const generation = sessionGeneration;
   memorySession = {};
   secureWriteFailed = false;
-  await Promise.all([
+  const [access, refresh] = await Promise.all([
     deleteSecure(AUTH_TOKEN_KEY),
     deleteSecure(REFRESH_TOKEN_KEY),
     AsyncStorage.removeItem(CACHED_PROFILE_KEY).catch(() => {
       // a stale cache is only read when a token exists, and none does now
     }),
   ]);
+  // A sign-in that landed meanwhile has written its own tokens over the items.
+  if (generation !== sessionGeneration) return;
+  if (!access || !refresh) await setSignedOutMarker(true);
+  else if (await signedOutMarker()) await setSignedOutMarker(false);
 }

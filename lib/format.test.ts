@@ -68,6 +68,15 @@ describe('formatDistanceKm', () => {
   });
 });
 
+test.each([
+  ['a huge duration', () => formatDuration(Number.MAX_VALUE)],
+  ['a huge negative distance', () => formatDistanceKm(-1e308)],
+  ['a huge distance', () => formatDistanceKm(1e300)],
+  ['a duration past exact whole minutes', () => formatDuration(2 ** 60)],
+])('%s that cannot be printed as a plain figure shows a dash', (_label, format) => {
+  expect(format()).toBe('—');
+});
+
 describe('formatDuration', () => {
   test.each([
     [0, '0 min'],

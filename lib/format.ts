@@ -32,14 +32,22 @@ export function formatCurrency(amount: number, currency = 'XAF'): string {
   }
 }
 
+// Beyond this a figure prints in exponent form or loses its units to rounding ("2.99e+306h-Infinity").
+function isPrintable(value: number): boolean {
+  return isFigure(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+}
+
 export function formatDistanceKm(km: number): string {
-  if (!isFigure(km)) return MISSING_FIGURE;
-  if (km < 1) return `${Math.round(km * 1000)} m`;
+  if (!isPrintable(km)) return MISSING_FIGURE;
+  if (km < 1) {
+    const metres = Math.round(km * 1000);
+    return isPrintable(metres) ? `${metres} m` : MISSING_FIGURE;
+  }
   return `${km.toFixed(1)} km`;
 }
 
 export function formatDuration(minutes: number): string {
-  if (!isFigure(minutes)) return MISSING_FIGURE;
+  if (!isPrintable(minutes)) return MISSING_FIGURE;
   if (minutes < 60) return `${Math.round(minutes)} min`;
   let hours = Math.floor(minutes / 60);
   let rest = Math.round(minutes - hours * 60);

@@ -229,6 +229,18 @@ test.each([
   expect(line(trackingHealth(input(overrides)), key)).toEqual(expected);
 });
 
+test('positions the backend refuses outright say so, whatever their age; none waiting, all is sent', () => {
+  const refused = { refusedAt: ago(2 * MIN), lastAcceptedAt: ago(MIN) };
+  expect(line(trackingHealth(input({ ...refused, queueSize: 12 })), 'upload')).toEqual([
+    'red',
+    "Positions refusées par le serveur. Elles sont gardées et partiront dès qu'il les acceptera : prévenez votre agence.",
+  ]);
+  expect(line(trackingHealth(input({ ...refused, queueSize: 0 })), 'upload')).toEqual([
+    'green',
+    'Toutes vos positions ont été envoyées.',
+  ]);
+});
+
 describe('home screen warning', () => {
   test.each([
     ['all well', {}, null],

@@ -23,6 +23,8 @@ export type TrackingHealthInput = {
    */
   onlineSince?: number | null;
   queueSize: number;
+  /** Since when the backend refuses this driver's positions altogether (ISO), null when it does not. */
+  refusedAt?: string | null;
   /** Null where the hub's state is not known. */
   hubConnected: boolean | null;
   /** Null off Android, or when the system cannot tell. */
@@ -116,6 +118,12 @@ function uploadAge(input: TrackingHealthInput): Age {
 function uploadLine(input: TrackingHealthInput): HealthLine {
   const line = lineOf('upload', 'Envoi des positions');
   if (input.queueSize <= 0) return line('green', 'Toutes vos positions ont été envoyées.');
+  if (input.refusedAt) {
+    return line(
+      'red',
+      "Positions refusées par le serveur. Elles sont gardées et partiront dès qu'il les acceptera : prévenez votre agence.",
+    );
+  }
   const age = uploadAge(input);
   if (age.kind === 'ahead') return line('amber', CLOCK_TEXT);
   const level = age.kind === 'ms' ? levelForAge(age.ms) : 'green';

@@ -11,10 +11,20 @@ jest.mock('@/api/client', () => ({
   get API_BASE_URL() {
     return mockBackend.apiBaseUrl;
   },
+  refreshAccessToken: async () => {
+    mockBackend.refreshes += 1;
+    mockBackend.token = await mockBackend.renew();
+    return mockBackend.token;
+  },
 }));
 jest.mock('@/api/session', () => ({ getAuthToken: async () => mockBackend.token }));
 
-const mockBackend = { apiBaseUrl: '', token: null as string | null };
+const mockBackend = {
+  apiBaseUrl: '',
+  token: null as string | null,
+  refreshes: 0,
+  renew: async (): Promise<string | null> => null,
+};
 
 let sim: Simulator;
 let presetFetch: typeof fetch;
@@ -83,6 +93,30 @@ test('connects with the stored token and receives an offer created on the backen
     deliveryId: offer.id,
     expiresAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
   });
+
+  hook.unmount();
+  await waitFor(
+    async () => expect((await call<{ connections: number }>(`${sim.url}/__sim/hub`)).connections).toBe(0),
+    { timeout: 5000 },
+  );
+});
+
+test('after the access token lapsed, the hub comes back on its own with a renewed token', async () => {
+  mockBackend.token = await signIn();
+  mockBackend.refreshes = 0;
+  mockBackend.renew = signIn;
+  const hook = renderHook(() => useDeliveryRealtime({ enabled: true, onEvent: () => {} }));
+  await waitFor(() => expect(hook.result.current.connected).toBe(true), { timeout: 5000 });
+
+  await call(`${sim.url}/__sim/expire-tokens`, { method: 'POST', body: {} });
+  await call(`${sim.url}/__sim/drop-hub`, { method: 'POST', body: {} });
+  // The reconnection is refused with the lapsed token, renews it, and is let in.
+  await waitFor(() => expect(mockBackend.refreshes).toBe(1), { timeout: 5000 });
+  await waitFor(
+    async () => expect((await call<{ connections: number }>(`${sim.url}/__sim/hub`)).connections).toBe(1),
+    { timeout: 8000 },
+  );
+  expect(hook.result.current.connected).toBe(true);
 
   hook.unmount();
   await waitFor(

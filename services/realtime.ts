@@ -1,8 +1,13 @@
 import {
+  DefaultHttpClient,
+  HttpError,
   HubConnectionBuilder,
   HubConnectionState,
   JsonHubProtocol,
   LogLevel,
+  NullLogger,
+  type HttpRequest,
+  type HttpResponse,
   type HubConnection,
   type HubMessage,
   type IHubProtocol,
@@ -11,7 +16,7 @@ import {
 } from '@microsoft/signalr';
 import { useEffect, useRef, useState } from 'react';
 
-import { API_BASE_URL } from '@/api/client';
+import { API_BASE_URL, refreshAccessToken } from '@/api/client';
 import { getAuthToken } from '@/api/session';
 import { useAppActive } from '@/lib/useAppForeground';
 
@@ -123,6 +128,49 @@ async function tokenForHub(): Promise<string> {
   return (await getAuthToken()) ?? '';
 }
 
+function bearerOf(request: HttpRequest): string | null {
+  const header = request.headers?.Authorization;
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+}
+
+/**
+ * The hub refuses a lapsed access token at negotiation, and nothing else would renew it while the
+ * screen has no other call to make: a 401 renews the token (the transport's one shared refresh) and the
+ * request goes again with the new one.
+ */
+class RenewingHttpClient extends DefaultHttpClient {
+  constructor() {
+    super(NullLogger.instance);
+  }
+
+  override async send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      const response = await super.send(request);
+      if (response.statusCode !== 401) return response;
+      const renewed = await renewedToken(request);
+      return renewed ? await super.send(withBearer(request, renewed)) : response;
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== 401) throw error;
+      const renewed = await renewedToken(request);
+      if (!renewed) throw error;
+      return super.send(withBearer(request, renewed));
+    }
+  }
+}
+
+async function renewedToken(request: HttpRequest): Promise<string | null> {
+  const sent = bearerOf(request);
+  if (sent === null) return null;
+  const stored = await getAuthToken();
+  // Renewed by another call since this request left: no need to refresh again.
+  if (stored && stored !== sent) return stored;
+  return refreshAccessToken();
+}
+
+function withBearer(request: HttpRequest, token: string): HttpRequest {
+  return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+}
+
 export type DeliveryRealtime = { connected: boolean };
 
 /** Keeps a hub connection while `enabled` and the app is in the foreground, and passes its messages on. */
@@ -169,7 +217,7 @@ export function useDeliveryRealtime({
       if (!current || !token) return;
 
       const hub = new HubConnectionBuilder()
-        .withUrl(hubUrl(), { accessTokenFactory: tokenForHub })
+        .withUrl(hubUrl(), { accessTokenFactory: tokenForHub, httpClient: new RenewingHttpClient() })
         .withHubProtocol(new TolerantJsonHubProtocol())
         .withAutomaticReconnect(reconnectPolicy)
         .configureLogging(LogLevel.Warning)

@@ -6,7 +6,9 @@ import {
   enqueuePoints,
   flushQueue,
   queuedPointCount,
+  MAX_SENDS_PER_FLUSH,
   readQueueHealth,
+  TRACE_HEALTH_KEY,
   TRACE_QUEUE_CAPACITY,
   TRACE_QUEUE_KEY,
 } from '@/services/traceQueue';
@@ -39,14 +41,20 @@ const idOf = (p: TracePoint) => p.accuracy_meters ?? -1;
 
 function storedIds(): number[] {
   const raw = storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY];
-  return raw ? (JSON.parse(raw) as { points: TracePoint[] }).points.map(idOf) : [];
+  return raw ? (JSON.parse(raw) as TracePoint[]).map(idOf) : [];
 }
 
 const sentIds = () => fakeTraceBackend.receivedPoints().map(idOf);
 
-/** A queue as the app stored it before it kept its figures: a bare list of points. */
-function storeOldQueue(list: unknown[]) {
+function storeQueue(list: unknown[]) {
   storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY] = JSON.stringify(list);
+}
+
+/** Fails the next read or write of the stored queue, as a full disk or a locked database does. */
+function failStorageOnce(kind: 'read' | 'write') {
+  (storage[kind === 'read' ? 'multiGet' : 'multiSet'] as jest.Mock).mockImplementationOnce(async () => {
+    throw new Error(kind === 'read' ? 'I/O error' : 'disk full');
+  });
 }
 
 function range(from: number, count: number): number[] {
@@ -58,6 +66,17 @@ const sendWaiting = () => fakeTraceBackend.state.pending.length === 1;
 beforeEach(async () => {
   fakeTraceBackend.reset();
   await AsyncStorage.clear();
+});
+
+afterEach(async () => {
+  // A test that failed midway may leave a send held, and with it the one shared flush: end it here, or
+  // every later test would wait on it until its own time-out.
+  fakeTraceBackend.state.hold = false;
+  for (let turn = 0; turn < 50 && fakeTraceBackend.state.pending.length > 0; turn++) {
+    fakeTraceBackend.refuse();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await flushQueue();
 });
 
 describe('flush', () => {
@@ -158,9 +177,14 @@ describe('flush', () => {
 
   test('a storage failure after a send ends the flush without losing the queue', async () => {
     await enqueuePoints(points(0, 150));
-    (storage.setItem as jest.Mock).mockImplementationOnce(async () => {
-      throw new Error('disk full');
-    });
+    // the write that would remove the first batch, once the send has been marked in flight
+    (storage.multiSet as jest.Mock)
+      .mockImplementationOnce(
+        jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock').multiSet,
+      )
+      .mockImplementationOnce(async () => {
+        throw new Error('disk full');
+      });
     await flushQueue();
     expect(storedIds()).toEqual(range(0, 150));
     await flushQueue();
@@ -187,19 +211,32 @@ describe('enqueue', () => {
 
   test('a failed read never replaces the queue with the new points alone', async () => {
     await enqueuePoints(points(0, 5));
-    (storage.getItem as jest.Mock).mockImplementationOnce(async () => {
-      throw new Error('I/O error');
-    });
+    failStorageOnce('read');
     await expect(enqueuePoints(points(5, 1))).resolves.toBeUndefined();
     expect(storedIds()).toEqual(range(0, 5));
   });
 
-  test('a failed write is ignored', async () => {
-    (storage.setItem as jest.Mock).mockImplementationOnce(async () => {
-      throw new Error('disk full');
-    });
-    await expect(enqueuePoints(points(0, 1))).resolves.toBeUndefined();
-    expect(await queuedPointCount()).toBe(0);
+  test('points whose write failed are kept and written with the next enqueue, or the next flush', async () => {
+    await enqueuePoints(points(0, 2));
+    failStorageOnce('write');
+    await expect(enqueuePoints(points(2, 2))).resolves.toBeUndefined();
+    expect(storedIds()).toEqual([0, 1]);
+    expect(await queuedPointCount()).toBe(4);
+    await enqueuePoints(points(4, 1));
+    expect(storedIds()).toEqual(range(0, 5));
+
+    failStorageOnce('write');
+    await enqueuePoints(points(5, 1));
+    await flushQueue();
+    expect(sentIds()).toEqual(range(0, 6));
+  });
+
+  test('points kept in memory never take the queue past its capacity', async () => {
+    await enqueuePoints(points(0, 1000));
+    failStorageOnce('write');
+    await enqueuePoints(points(1000, 800));
+    await enqueuePoints(points(1800, 1));
+    expect(storedIds()).toEqual(range(301, 1500));
   });
 });
 
@@ -217,8 +254,8 @@ describe('points the backend refuses', () => {
       at({ accuracy_meters: 3, heading: Number.NaN }),
       at({ accuracy_meters: 4, heading: 0 }),
     ]);
-    const raw = JSON.parse(storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY]) as { points: TracePoint[] };
-    expect(raw.points.map((p) => [idOf(p), p.heading])).toEqual([
+    const raw = JSON.parse(storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY]) as TracePoint[];
+    expect(raw.map((p) => [idOf(p), p.heading])).toEqual([
       [1, 360],
       [2, null],
       [3, null],
@@ -230,7 +267,7 @@ describe('points the backend refuses', () => {
     // What the queue held after a position of NaN degrees: JSON has no NaN and wrote null.
     const list: unknown[] = points(0, 250);
     list[137] = { ...point(137), latitude: null };
-    storeOldQueue(list);
+    storeQueue(list);
     await flushQueue();
     expect(sentIds()).toEqual(range(0, 250).filter((id) => id !== 137));
     expect(storedIds()).toEqual([]);
@@ -262,6 +299,45 @@ describe('points the backend refuses', () => {
     expect((await readQueueHealth()).dropped).toBe(0);
   });
 
+  test.each([403, 404, 405, 409, 415])(
+    'a batch refused with %i keeps every point, stops the flush and is remembered until one is accepted',
+    async (status) => {
+      jest.useFakeTimers({
+        now: Date.parse('2024-05-01T10:00:00.000Z'),
+        doNotFake: ['setImmediate', 'nextTick'],
+      });
+      await enqueuePoints(points(0, 250));
+      fakeTraceBackend.state.outcomes = [status];
+      await flushQueue();
+      expect(fakeTraceBackend.state.allowRefresh).toHaveLength(1);
+      expect(storedIds()).toEqual(range(0, 250));
+      expect(await readQueueHealth()).toMatchObject({ dropped: 0, refusedAt: '2024-05-01T10:00:00.000Z' });
+
+      jest.setSystemTime(Date.parse('2024-05-01T10:20:00.000Z'));
+      fakeTraceBackend.state.outcomes = [status];
+      await flushQueue();
+      // still refused since the first refusal
+      expect((await readQueueHealth()).refusedAt).toBe('2024-05-01T10:00:00.000Z');
+
+      await flushQueue();
+      expect(sentIds()).toEqual(range(0, 250));
+      expect((await readQueueHealth()).refusedAt).toBeNull();
+      jest.useRealTimers();
+    },
+  );
+
+  test('a batch whose points are all refused is halved within a bound of sends per flush, none lost', async () => {
+    storeQueue(points(0, 100).map((p) => ({ ...p, latitude: 95 })));
+    await flushQueue();
+    expect(fakeTraceBackend.state.allowRefresh.length).toBeLessThanOrEqual(MAX_SENDS_PER_FLUSH);
+    const left = storedIds().length;
+    expect((await readQueueHealth()).dropped).toBe(100 - left);
+    for (let flush = 0; flush < 20 && storedIds().length > 0; flush++) await flushQueue();
+    expect(storedIds()).toEqual([]);
+    expect((await readQueueHealth()).dropped).toBe(100);
+    expect(sentIds()).toEqual([]);
+  });
+
   test('a failure while halving keeps what is not settled yet', async () => {
     await enqueuePoints(points(0, 100));
     // Whole batch refused, first half accepted, second half lost on the way.
@@ -272,7 +348,7 @@ describe('points the backend refuses', () => {
   });
 });
 
-const EMPTY_HEALTH = { size: 0, lastRecordedAt: null, lastAcceptedAt: null, dropped: 0 };
+const EMPTY_HEALTH = { size: 0, lastRecordedAt: null, lastAcceptedAt: null, dropped: 0, refusedAt: null };
 
 describe('stored figures', () => {
   afterEach(() => jest.useRealTimers());
@@ -310,18 +386,40 @@ describe('stored figures', () => {
     const failRead = async () => {
       throw new Error('I/O error');
     };
-    (storage.getItem as jest.Mock).mockImplementationOnce(failRead).mockImplementationOnce(failRead);
+    (storage.multiGet as jest.Mock).mockImplementationOnce(failRead).mockImplementationOnce(failRead);
     expect(await readQueueHealth()).toEqual(EMPTY_HEALTH);
     expect(await queuedPointCount()).toBe(0);
     expect(await queuedPointCount()).toBe(2);
   });
 
-  test('a queue stored as a bare list is read and rewritten with its figures', async () => {
-    storeOldQueue(points(0, 4));
-    expect(await readQueueHealth()).toEqual({ ...EMPTY_HEALTH, size: 4 });
+  test('a queue stored as one object with its figures is moved, once, to the array and its own key', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__[TRACE_QUEUE_KEY] = JSON.stringify({
+      points: points(0, 4),
+      lastRecordedAt: point(3).recorded_at,
+      lastAcceptedAt: '2024-05-01T08:00:00.000Z',
+      dropped: 2,
+    });
+    expect(await readQueueHealth()).toEqual({
+      size: 4,
+      lastRecordedAt: point(3).recorded_at,
+      lastAcceptedAt: '2024-05-01T08:00:00.000Z',
+      dropped: 2,
+      refusedAt: null,
+    });
+    // An older build reading the key now finds every point.
+    expect(storedIds()).toEqual(range(0, 4));
+    expect(JSON.parse(storage.__INTERNAL_MOCK_STORAGE__[TRACE_HEALTH_KEY])).toMatchObject({ dropped: 2 });
+
     await enqueuePoints(points(4, 1));
     expect(storedIds()).toEqual(range(0, 5));
-    expect((await readQueueHealth()).lastRecordedAt).toBe(point(4).recorded_at);
+    expect(await readQueueHealth()).toMatchObject({ dropped: 2, lastRecordedAt: point(4).recorded_at });
+  });
+
+  test('a queue written as a bare array by an older build is read as it is', async () => {
+    storeQueue(points(0, 3));
+    expect(await queuedPointCount()).toBe(3);
+    await flushQueue();
+    expect(sentIds()).toEqual(range(0, 3));
   });
 
   test('clearing empties the queue and its figures; a flush in flight then removes none of the new points', async () => {
@@ -339,6 +437,26 @@ describe('stored figures', () => {
     fakeTraceBackend.release();
     await flush;
   });
+});
+
+test('a batch the backend stored whose answer was lost is sent again under its key after a restart', async () => {
+  await enqueuePoints(points(0, 150));
+  // Stored by the backend, then the app is killed before it removes the batch.
+  fakeTraceBackend.state.outcomes = ['store-then-lose'];
+  await flushQueue();
+  expect(storedIds()).toEqual(range(0, 150));
+
+  let restarted!: typeof import('@/services/traceQueue');
+  jest.isolateModules(() => {
+    restarted = jest.requireActual('@/services/traceQueue');
+  });
+  await restarted.flushQueue();
+
+  const [first, second, third] = fakeTraceBackend.state.keys;
+  expect(second).toBe(first);
+  expect(third).not.toBe(first);
+  expect(sentIds()).toEqual(range(0, 150));
+  expect(await restarted.queuedPointCount()).toBe(0);
 });
 
 test('queued points survive a restart and go with the next flush', async () => {
@@ -365,7 +483,7 @@ function mulberry32(seed: number) {
   };
 }
 
-test.each([1, 7, 2024])(
+test.each([7, 11, 2024])(
   'random interleaving of enqueues, flushes and failures keeps the queue sound (seed %i)',
   async (seed) => {
     const random = mulberry32(seed);
@@ -391,14 +509,18 @@ test.each([1, 7, 2024])(
     };
     const stepDone = () => activeFlush === null || fakeTraceBackend.state.pending.length > 0;
 
-    const failOnce = (method: 'getItem' | 'setItem') =>
+    const failOnce = (method: 'multiGet' | 'multiSet') =>
       (storage[method] as jest.Mock).mockImplementationOnce(async () => {
         storageFailures += 1;
         throw new Error('storage failure');
       });
 
+    // Points whose write failed: held in memory, they are written (and may trim the oldest) by a later step.
+    const unwritten = new Set<number>();
+
     for (let step = 0; step < 400; step++) {
       const before = storedIds();
+      const writesHeldPoints = unwritten.size > 0;
       const failuresBefore = storageFailures;
       const roll = random();
       let kind: string;
@@ -453,7 +575,7 @@ test.each([1, 7, 2024])(
         }
       } else {
         kind = 'storage failure';
-        failOnce(random() < 0.5 ? 'getItem' : 'setItem');
+        failOnce(random() < 0.5 ? 'multiGet' : 'multiSet');
       }
       try {
         await until(stepDone);
@@ -477,13 +599,20 @@ test.each([1, 7, 2024])(
       if (lostUnsent.length > 0) {
         // Only overflow may drop unsent points, and then only the oldest ones.
         const trimmed =
-          added.length > 0 && after.length === TRACE_QUEUE_CAPACITY && Math.max(...lostUnsent) < after[0];
+          (added.length > 0 || writesHeldPoints) &&
+          after.length === TRACE_QUEUE_CAPACITY &&
+          Math.max(...lostUnsent) < after[0];
         if (!trimmed) throw new Error(`unsent points removed: ${lostUnsent.slice(0, 5)} (${context})`);
         if (fakeTraceBackend.state.pending.length > 0) trimsWhileInFlight += 1;
       }
       if (added.length > 0 && storageFailures === failuresBefore) {
         const missing = added.filter((id) => !present.has(id));
         if (missing.length > 0) throw new Error(`new points missing: ${missing.slice(0, 5)} (${context})`);
+      }
+      if (storageFailures !== failuresBefore) added.forEach((id) => unwritten.add(id));
+      for (const id of unwritten) {
+        if (present.has(id) || acknowledged.has(id) || (after.length > 0 && id < after[0]))
+          unwritten.delete(id);
       }
     }
 

@@ -19,7 +19,7 @@ jest.mock('@/api/account', () => jest.requireActual('@/test/fakeTraceBackend').a
 
 async function stored() {
   const raw = await AsyncStorage.getItem(TRACE_QUEUE_KEY);
-  return raw ? (JSON.parse(raw) as { points: unknown[] }).points : [];
+  return raw ? (JSON.parse(raw) as unknown[]) : [];
 }
 
 beforeEach(async () => {

@@ -149,6 +149,7 @@ export function useTrackingHealth({
     waitingSince: reading.waitingSince,
     onlineSince: reading.onlineSince,
     queueSize: reading.queue.size,
+    refusedAt: reading.queue.refusedAt,
     hubConnected: hubConnected ?? shownHub,
     batteryExempt: reading.batteryExempt,
   };

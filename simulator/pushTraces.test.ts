@@ -57,6 +57,30 @@ describe('trace uploads refused by the control API', () => {
     expect((await single()).status).toBe(200);
   });
 
+  test('a batch sent again under its Idempotency-Key is answered as before and stored once', async () => {
+    const send = (key: string) =>
+      fetch(`${t.sim.apiBaseUrl}/driver/profile/location/batch`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': key,
+        },
+        body: JSON.stringify({ points: [point] }),
+      });
+    // Refused for the driver while the control says so: not kept, the same key is let in later.
+    await t.call('POST', '/__sim/traces/refuse', { body: { refuse: true, status: 403 } });
+    expect((await send('batch-1')).status).toBe(403);
+    await t.call('POST', '/__sim/traces/refuse', { body: { refuse: false } });
+
+    const first = await send('batch-1');
+    const again = await send('batch-1');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(await again.json()).toEqual(await first.json());
+    expect((await send('batch-2')).status).toBe(200);
+    expect((await t.call('GET', '/__sim/traces')).body.points).toHaveLength(2);
+  });
+
   test.each([{}, { refuse: 'oui' }, { refuse: true, status: 200 }, { refuse: true, status: 600 }])(
     '%j is refused with 400',
     async (body) => {

@@ -20,7 +20,7 @@ import {
 import { useDeliveryStore } from '@/stores/deliveries';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
-import { fakeLocation } from '@/test/fakeLocation';
+import { fakeLocation, makeLocation } from '@/test/fakeLocation';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { installFetchStub, neverAnswer, type FetchStub } from '@/test/fetchStub';
 import { stackRoutes } from '@/test/signinRouter';
@@ -127,12 +127,38 @@ describe('signOut', () => {
 
   test('without a network it still ends signed out, and the unsent points are dropped', async () => {
     await signedInAndSharing();
+    // A last background batch handed to the task while its updates stop must go with the session too.
+    fakeLocation.state.lastBatchOnStop = [makeLocation()];
     server.fetch.mockImplementation(async () => {
       throw new TypeError('Network request failed');
     });
 
     await expect(signOut()).resolves.toBeUndefined();
 
+    await expectSignedOut();
+  });
+
+  test('a lapsed access token is renewed for the last points, which go out under the ending session', async () => {
+    server.on('POST', '/driver/profile/location/batch', (req) =>
+      req.headers.Authorization === 'Bearer new-access'
+        ? { status: 200, body: {} }
+        : { status: 401, body: { message: 'Jeton expiré' } },
+    );
+    server.on('POST', '/driver/auth/refresh', {
+      body: { accessToken: 'new-access', refreshToken: 'new-refresh' },
+    });
+    server.on('POST', '/driver/auth/logout', { status: 204 });
+    await signedInAndSharing();
+
+    await signOut();
+
+    expect(server.requestsTo('POST', '/driver/profile/location/batch').at(-1)?.headers.Authorization).toBe(
+      'Bearer new-access',
+    );
+    expect(server.requestsTo('POST', '/driver/profile/location/batch').at(-1)?.json).toMatchObject({
+      points: [{ latitude: 4.05 }, { latitude: 4.05 }],
+    });
+    expect(server.requestsTo('POST', '/driver/auth/logout')[0].json).toEqual({ refreshToken: 'new-refresh' });
     await expectSignedOut();
   });
 
@@ -204,6 +230,43 @@ describe('setOnline', () => {
     expect(useAuthStore.getState().driver?.is_online).toBe(true);
   });
 
+  describe('a 502 after the backend switched', () => {
+    function backendThatSwitchesThenAnswers502(initially: boolean, profile: 'answers' | 'down' = 'answers') {
+      let atBackend = initially;
+      server.on('PATCH', '/driver/profile/status', (req) => {
+        atBackend = (req.json as { isOnline: boolean }).isOnline;
+        return { status: 502, text: '<html><body>502 Bad Gateway</body></html>' };
+      });
+      server.on('GET', '/driver/profile', () =>
+        profile === 'answers'
+          ? { body: { id: 'd1', displayName: 'Awa', status: 'active', isOnline: atBackend } }
+          : { status: 503, text: '<html>503</html>' },
+      );
+    }
+
+    test.each([true, false])(
+      'going online %p: the switch shows the state read back, no failure',
+      async (online) => {
+        backendThatSwitchesThenAnswers502(!online);
+        useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: !online } });
+
+        await expect(setOnline(online)).resolves.toBeUndefined();
+
+        expect(useAuthStore.getState().driver?.is_online).toBe(online);
+        expect(server.requestsTo('GET', '/driver/profile')).toHaveLength(1);
+      },
+    );
+
+    test('a read-back that fails too puts back the former state and reports the failure', async () => {
+      backendThatSwitchesThenAnswers502(false, 'down');
+      useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: false } });
+
+      await expect(setOnline(true)).rejects.toMatchObject({ status: 502 });
+
+      expect(useAuthStore.getState().driver?.is_online).toBe(false);
+    });
+  });
+
   test('without a driver record the backend is still told and the store stays empty', async () => {
     server.on('PATCH', '/driver/profile/status', { status: 200, body: { isOnline: true } });
     await setOnline(true);
@@ -240,4 +303,27 @@ test('an expired session signs out, leaves the login screen alone on the stack a
   expect(stackRoutes(app)).toEqual(['login']);
   expect(fakeAlert.shown).toEqual([expect.objectContaining({ message: SESSION_EXPIRED_MESSAGE })]);
   await expectSignedOut();
+});
+
+test('an expired-session sign-out stands down for a sign-in made during its steps', async () => {
+  await signedInAndSharing();
+  useAuthStore.setState({ isBootstrapped: true });
+  // The first step, the last flush of the ending session, hangs; the driver signs in again meanwhile.
+  server.on('POST', '/driver/profile/location/batch', () => neverAnswer);
+  server.on('POST', '/driver/auth/logout', { status: 204 });
+  jest.useFakeTimers();
+
+  let done = false;
+  void endExpiredSession().then(() => (done = true));
+  await setAuthSession({ accessToken: 'b-access', refreshToken: 'b-refresh' });
+  useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, id: 'driver-b' }, token: 'b-access' });
+  await jest.advanceTimersByTimeAsync(3 * SIGN_OUT_STEP_MS + 100);
+
+  expect(done).toBe(true);
+  expect([await getAuthToken(), await getRefreshToken()]).toEqual(['b-access', 'b-refresh']);
+  expect(useAuthStore.getState()).toMatchObject({ token: 'b-access', driver: { id: 'driver-b' } });
+  expect(await isTracking()).toBe(true);
+  expect(server.requestsTo('POST', '/driver/auth/logout')).toHaveLength(0);
+  expect(fakeAlert.shown).toEqual([]);
+  await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
 });

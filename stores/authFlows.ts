@@ -1,7 +1,8 @@
 import { Alert } from 'react-native';
 
-import { logout as revokeSession, updateOnlineStatus } from '@/api/account';
-import { clearAuthToken } from '@/api/session';
+import { getProfile, logout as revokeSession, updateOnlineStatus } from '@/api/account';
+import { isAnswerLost } from '@/api/errors';
+import { clearAuthToken, getSessionGeneration } from '@/api/session';
 import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
 import { singleFlight } from '@/lib/singleFlight';
@@ -25,8 +26,10 @@ export function completeSignIn(result: LoginResult): void {
 }
 
 /**
- * Shows the new online state at once, then asks the backend. A failure puts back the state that was
- * shown before and rethrows: each caller has its own way of telling the driver.
+ * Shows the new online state at once, then asks the backend. A refusal puts back the state that was
+ * shown before and rethrows: each caller has its own way of telling the driver. An answer lost on the
+ * way (the backend may have switched all the same) is settled by reading the status back: the switch
+ * then shows the backend's state, and only a change that did not happen is reported.
  */
 export async function setOnline(online: boolean): Promise<void> {
   // Without a driver record the store changes nothing, but the backend is still told.
@@ -36,8 +39,18 @@ export async function setOnline(online: boolean): Promise<void> {
     const answer = await updateOnlineStatus(online);
     useAuthStore.getState().patchDriver({ is_online: answer.is_online });
   } catch (error) {
-    useAuthStore.getState().patchDriver({ is_online: previous });
-    throw error;
+    const atBackend = isAnswerLost(error) ? await readOnlineStatus() : null;
+    useAuthStore.getState().patchDriver({ is_online: atBackend ?? previous });
+    if (atBackend !== online) throw error;
+  }
+}
+
+async function readOnlineStatus(): Promise<boolean | null> {
+  try {
+    return (await getProfile()).is_online;
+  } catch {
+    // still unknown: the switch goes back to what the driver saw before
+    return null;
   }
 }
 
@@ -61,11 +74,19 @@ async function bounded(work: () => Promise<unknown>, ms: number): Promise<void> 
   }
 }
 
-async function runSignOut(): Promise<void> {
+/**
+ * Gives false, having left everything as it was, when `current` says a new session began meanwhile
+ * (a sign-in during the bounded steps): its tracking, queue and tokens are not this sign-out's to end.
+ */
+async function runSignOut(current: () => boolean): Promise<boolean> {
   // Points recorded under this session go out with it, or not at all: the next driver must not send them.
+  // Tracking stops before the queue is emptied: a last background batch landing meanwhile is dropped too.
   await bounded(() => flushQueue({ allowRefresh: true }), SIGN_OUT_STEP_MS);
+  if (!current()) return false;
   await bounded(() => stopTracking(), SIGN_OUT_STEP_MS);
+  if (!current()) return false;
   await bounded(() => clearQueue(), SIGN_OUT_STEP_MS);
+  if (!current()) return false;
   // The signed-in screens leave with the store, before the revoke: their polls and hub would otherwise
   // go on with a session the backend is about to refuse. The revoke reads its token from storage.
   useAuthStore.getState().logout();
@@ -76,33 +97,50 @@ async function runSignOut(): Promise<void> {
   deliveries.setCombinedRoute(null);
   deliveries.setSelectedId(null);
   resetDeliveryFlow();
+  if (!current()) return false;
   await bounded(() => revokeSession(), SIGN_OUT_STEP_MS);
+  if (!current()) return false;
   await bounded(() => clearAuthToken(), SIGN_OUT_STEP_MS);
   // One turn for the signed-out state to be drawn: the signed-in screens leave the stack with it, so the
   // caller's navigation then starts from the stack that is really there.
   await wait(0);
+  return true;
 }
 
 let signingOut = false;
+// The session an expired-session sign-out was started for; null for the driver's own sign-out, which
+// ends whatever session there is.
+let endingGeneration: number | null = null;
 
-/** Ends this driver's session on the phone and, when reachable, at the backend. Never rejects. */
-export const signOut: () => Promise<void> = singleFlight(async () => {
+const sharedSignOut = singleFlight(async () => {
+  const generation = endingGeneration;
   signingOut = true;
   try {
-    await runSignOut();
+    return await runSignOut(() => generation === null || generation === getSessionGeneration());
   } finally {
     signingOut = false;
   }
 });
 
+/** Ends this driver's session on the phone and, when reachable, at the backend. Never rejects. */
+export async function signOut(): Promise<void> {
+  endingGeneration = null;
+  // Joined an expired-session sign-out that stood down for a new sign-in: this one ends that session too.
+  if (!(await sharedSignOut())) await sharedSignOut();
+}
+
 /** The backend refused to renew the session: sign out, back to the login screen, and say why. */
 export async function endExpiredSession(): Promise<void> {
   // A refusal met by the sign-out's own requests: the driver is already leaving, nothing to announce.
-  if (signingOut) return signOut();
+  if (signingOut) {
+    await sharedSignOut();
+    return;
+  }
   // Refused during start-up, the start route already leads to sign-in, and start-up shows no failure.
   const announce = useAuthStore.getState().isBootstrapped;
-  await signOut();
-  if (!announce) return;
+  endingGeneration = getSessionGeneration();
+  const ended = await sharedSignOut();
+  if (!ended || !announce) return;
   leaveToLogin();
   Alert.alert('Session expirée', SESSION_EXPIRED_MESSAGE);
 }

@@ -43,6 +43,8 @@ class FakeAccountBackend {
   resendWindowSeconds: number | null = 60;
   /** The one refusal (or network failure) the next request of that kind meets. */
   failures: Partial<Record<Request['op'], Error>> = {};
+  /** Requests of these kinds fail on the network until removed, as during an outage. */
+  readonly outages = new Set<Request['op']>();
   readonly requests: Request[] = [];
   readonly codes = new Map<string, string>();
   readonly resendAt = new Map<string, number>();
@@ -57,6 +59,7 @@ class FakeAccountBackend {
     this.nextCode = '123456';
     this.resendWindowSeconds = 60;
     this.failures = {};
+    this.outages.clear();
     this.requests.length = 0;
     this.codes.clear();
     this.resendAt.clear();
@@ -84,6 +87,7 @@ class FakeAccountBackend {
     this.requests.push(request);
     const gate = this.gates.get(request.op);
     if (gate) await gate.promise;
+    if (this.outages.has(request.op)) throw new TypeError('Network request failed');
     const failure = this.failures[request.op];
     if (failure) {
       delete this.failures[request.op];

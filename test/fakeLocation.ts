@@ -44,6 +44,8 @@ function makeState() {
     /** When set, the system refuses to start updates with this error. */
     startError: null as Error | null,
     stopError: null as Error | null,
+    /** Locations the system still hands to the task while its updates stop, as a last batch. */
+    lastBatchOnStop: null as FakeLocationObject[] | null,
     hasStartedError: null as Error | null,
     /** Started background updates by task name, with the options they were started with. */
     started: new Map<string, Record<string, unknown>>(),
@@ -159,6 +161,13 @@ export const expoLocationModule = {
   },
   stopLocationUpdatesAsync: async (taskName: string) => {
     if (state.stopError) throw state.stopError;
+    const last = state.lastBatchOnStop;
+    const executor = state.tasks.get(taskName);
+    if (last && executor && state.started.has(taskName)) {
+      state.lastBatchOnStop = null;
+      // The system runs the task on its own; stopping does not wait for it.
+      void executor({ data: { locations: last }, error: null, executionInfo: { eventId: 'last', taskName } });
+    }
     state.started.delete(taskName);
   },
   getCurrentPositionAsync: async () => makeLocation(),

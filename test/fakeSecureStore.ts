@@ -12,6 +12,8 @@ const items = new Map<string, Item>();
 const written: string[] = [];
 let refuseWrites = false;
 let refuseReads = false;
+let refuseDeletes = false;
+let beforeRead: (() => Promise<void>) | null = null;
 
 function refused(what: string): Error {
   return new Error(`Could not ${what} the secure item`);
@@ -23,6 +25,16 @@ export const fakeSecureStore = {
     written.length = 0;
     refuseWrites = false;
     refuseReads = false;
+    refuseDeletes = false;
+    beforeRead = null;
+  },
+  /** While set, deletes reject but writes succeed, as some keystores do after a key rotation. */
+  refuseDeletes(on = true) {
+    refuseDeletes = on;
+  },
+  /** Runs `hook` inside the next read, before it answers: something that lands while a read is under way. */
+  beforeNextRead(hook: () => Promise<void>) {
+    beforeRead = hook;
   },
   /** While set, every write and delete rejects, as a locked or broken keystore does. */
   refuseWrites(on = true) {
@@ -61,6 +73,9 @@ export const secureStoreModule = {
     return true;
   },
   async getItemAsync(key: string, _options?: Options): Promise<string | null> {
+    const hook = beforeRead;
+    beforeRead = null;
+    if (hook) await hook();
     if (refuseReads) throw refused('read');
     return items.get(key)?.value ?? null;
   },
@@ -71,7 +86,7 @@ export const secureStoreModule = {
     written.push(key);
   },
   async deleteItemAsync(key: string, _options?: Options): Promise<void> {
-    if (refuseWrites) throw refused('delete');
+    if (refuseWrites || refuseDeletes) throw refused('delete');
     items.delete(key);
   },
 };

@@ -238,8 +238,27 @@ export const fakeSignalr = {
   },
 };
 
+class HttpError extends Error {
+  constructor(
+    message: string,
+    public statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+// Only built and handed to the fake connection; the fake never sends through it.
+class DefaultHttpClient {
+  async send(): Promise<never> {
+    throw new Error('the fake hub sends no HTTP request');
+  }
+}
+
 export const signalrModule = {
   __esModule: true,
+  DefaultHttpClient,
+  HttpError,
+  NullLogger: { instance: {} },
   HubConnectionBuilder,
   HubConnectionState,
   LogLevel,

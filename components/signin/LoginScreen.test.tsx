@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { FAKE_DRIVER, fakeBackend } from '@/test/fakeAccountBackend';
@@ -24,7 +25,9 @@ async function fillPassword(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-password-input'), password);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the sign-in method this phone remembers
+  await AsyncStorage.clear();
   fakeBackend.reset();
   fakeAudio.reset();
   useAuthStore.setState({ driver: null, token: null });
@@ -35,28 +38,64 @@ afterEach(() => {
 });
 
 describe('mode', () => {
-  test('the e-mail form shows until the configuration answers "otp"', async () => {
-    fakeBackend.loginMethod = 'otp';
+  const codeForm = () => screen.queryByText('Numéro de téléphone');
+  const emailForm = () => screen.queryByText('E-mail');
+
+  test('a first start shows the code form until the configuration answers "email"', async () => {
+    fakeBackend.loginMethod = 'email';
     fakeBackend.hold('getAuthConfig');
     await showLogin();
-    expect(screen.getByText('E-mail')).toBeOnTheScreen();
-    expect(screen.getByText('Se connecter')).toBeOnTheScreen();
-    expect(screen.queryByText('Numéro de téléphone')).toBeNull();
+    expect(codeForm()).toBeOnTheScreen();
+    expect(screen.getByText('Recevoir mon code')).toBeOnTheScreen();
+    expect(emailForm()).toBeNull();
 
     fakeBackend.release('getAuthConfig');
     await settle();
-    expect(screen.getByText('Numéro de téléphone')).toBeOnTheScreen();
-    expect(screen.getByText('Recevoir mon code')).toBeOnTheScreen();
-    expect(screen.queryByText('E-mail')).toBeNull();
+    expect(emailForm()).toBeOnTheScreen();
+    expect(screen.getByText('Se connecter')).toBeOnTheScreen();
+    expect(codeForm()).toBeNull();
   });
 
-  test('a failed configuration request keeps the e-mail form', async () => {
+  test('while the method read fails, the code form read last time stays and the read is retried at 1.5, 3 and 6 s', async () => {
     fakeBackend.loginMethod = 'otp';
-    fakeBackend.failures.getAuthConfig = new TypeError('Network request failed');
+    const first = await showLogin();
+    expect(codeForm()).toBeOnTheScreen();
+    first.unmount();
+
+    jest.useFakeTimers();
+    fakeBackend.requests.length = 0;
+    fakeBackend.outages.add('getAuthConfig');
     await showLogin();
-    expect(
-      screen.getByText("Saisissez l'e-mail et le mot de passe remis par votre flotte."),
-    ).toBeOnTheScreen();
+    const asked = () => fakeBackend.requestsOf('getAuthConfig').length;
+    expect(asked()).toBe(1);
+    for (const [wait, total] of [
+      [1499, 1],
+      [1, 2],
+      [3000, 3],
+      [6000, 4],
+      [6000, 5],
+    ]) {
+      await act(() => jest.advanceTimersByTimeAsync(wait));
+      expect(asked()).toBe(total);
+    }
+    expect(codeForm()).toBeOnTheScreen();
+    expect(emailForm()).toBeNull();
+  });
+
+  test('the e-mail form read last time shows first, and switches once the backend names the code', async () => {
+    fakeBackend.loginMethod = 'email';
+    (await showLogin()).unmount();
+
+    jest.useFakeTimers();
+    fakeBackend.loginMethod = 'otp';
+    fakeBackend.outages.add('getAuthConfig');
+    await showLogin();
+    expect(emailForm()).toBeOnTheScreen();
+
+    fakeBackend.outages.delete('getAuthConfig');
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(codeForm()).toBeOnTheScreen();
+    expect(emailForm()).toBeNull();
   });
 });
 

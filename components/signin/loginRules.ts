@@ -5,6 +5,12 @@ import { nationalDigits } from '@/components/signin/countries';
 export type LoginMode = 'email' | 'otp';
 
 export const MIN_PASSWORD_LENGTH = 8;
+/** Waits before asking the sign-in method again; the last one repeats while the screen is shown. */
+export const METHOD_RETRY_DELAYS_MS = [1500, 3000, 6000] as const;
+
+export function methodRetryDelayMs(failures: number): number {
+  return METHOD_RETRY_DELAYS_MS[Math.min(Math.max(0, failures - 1), METHOD_RETRY_DELAYS_MS.length - 1)];
+}
 export const MIN_PHONE_DIGITS = 6;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { getAuthConfig, getSupportedCountryIso, loginWithPassword, sendOtp } from '@/api/account';
+import { getLastLoginMethod, setLastLoginMethod } from '@/api/loginMethod';
 import type { Country } from '@/components/signin/countries';
 import { COUNTRIES, DEFAULT_COUNTRY } from '@/components/signin/countries';
 import { enterHome } from '@/lib/navigation';
@@ -10,6 +11,7 @@ import {
   internationalNumber,
   isLoginFormValid,
   loginIdentifier,
+  methodRetryDelayMs,
   passwordLoginErrorText,
   restrictCountries,
   sendCodeErrorText,
@@ -22,7 +24,8 @@ import { completeSignIn } from '@/stores/authFlows';
 export function useLoginForm() {
   const router = useRouter();
 
-  const [mode, setMode] = useState<LoginMode>('email');
+  // A first start shows the code form, the usual way in, until the backend names the method.
+  const [mode, setMode] = useState<LoginMode>('otp');
   const [phone, setPhone] = useState<PhoneValue>({ country: DEFAULT_COUNTRY, national: '' });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -34,13 +37,25 @@ export function useLoginForm() {
 
   useEffect(() => {
     let shown = true;
-    getAuthConfig()
-      .then((method) => {
-        if (shown) setMode(method);
-      })
-      .catch(() => {
-        // The configuration falls back to the e-mail form, which is already shown.
-      });
+    let answered = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    void getLastLoginMethod().then((method) => {
+      if (shown && !answered && method) setMode(method);
+    });
+    const askMethod = (failures: number) => {
+      getAuthConfig()
+        .then((method) => {
+          answered = true;
+          if (!shown) return;
+          setMode(method);
+          void setLastLoginMethod(method);
+        })
+        .catch(() => {
+          // The form last shown on this phone stays meanwhile.
+          if (shown) retry = setTimeout(() => askMethod(failures + 1), methodRetryDelayMs(failures + 1));
+        });
+    };
+    askMethod(0);
     getSupportedCountryIso()
       .then((isoCodes) => {
         if (!shown) return;
@@ -57,6 +72,7 @@ export function useLoginForm() {
       });
     return () => {
       shown = false;
+      clearTimeout(retry);
     };
   }, []);
 

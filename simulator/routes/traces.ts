@@ -24,10 +24,16 @@ export function traceRoutes(app: FastifyInstance, ctx: SimContext) {
     return { success: true };
   });
 
-  app.post('/driver/profile/location/batch', async (req) => {
+  // A batch sent again under its Idempotency-Key (its answer was lost) is answered as before and not
+  // stored twice. A refusal of the driver comes first and is not kept: the same batch is let in later.
+  app.post('/driver/profile/location/batch', async (req, reply) => {
     const s = driverOf(ctx, req);
     refuseIfAsked();
-    const body = objectBody(req.body);
+    return ctx.idempotency.run(req, reply, s.account.id, () => storeBatch(s, req.body));
+  });
+
+  const storeBatch = (s: ReturnType<typeof driverOf>, raw: unknown) => {
+    const body = objectBody(raw);
     const points = body.points;
     if (!Array.isArray(points)) {
       throw new HttpError(400, 'Le champ « points » est requis : une liste de positions.', 'missing_field');
@@ -47,7 +53,7 @@ export function traceRoutes(app: FastifyInstance, ctx: SimContext) {
     });
     traces.store(s, parsed);
     return { success: true, accepted: parsed.length };
-  });
+  };
 }
 
 function tracePoint(p: Json) {

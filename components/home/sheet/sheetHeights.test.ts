@@ -74,6 +74,22 @@ describe('fitting to the measured content', () => {
       { mini: 170, collapsed: 696 },
     ],
     ['a tiny window still allows 200', baseDetents('offer', 1, 0), 2000, 150, 24, { collapsed: 200 }],
+    [
+      'idle content fitted at exactly mini + 40 drops mini',
+      baseDetents('idle', 0, 0),
+      130,
+      800,
+      24,
+      { collapsed: 150 },
+    ],
+    [
+      'idle content fitted one above mini + 40 keeps mini',
+      baseDetents('idle', 0, 0),
+      131,
+      800,
+      24,
+      { mini: 110, collapsed: 151 },
+    ],
   ] as const)('%s', (_name, base, measured, windowHeight, topInset, expected) => {
     expect(fitDetents(base, measured, windowHeight, topInset)).toEqual(expected);
   });
@@ -124,6 +140,7 @@ describe('snaps', () => {
     ['60 up is not beyond the threshold', 'collapsed', -60, 'collapsed'],
     ['61 up moves one step', 'collapsed', -61, 'expanded'],
     ['a long drag still moves one step', 'mini', -400, 'collapsed'],
+    ['60 down springs back', 'collapsed', 60, 'collapsed'],
     ['61 down moves one step', 'collapsed', 61, 'mini'],
     ['up at the top stays', 'expanded', -200, 'expanded'],
     ['down at the bottom stays', 'mini', 200, 'mini'],
