@@ -11,6 +11,7 @@ jest.mock('@/api/client', () => ({
   get API_BASE_URL() {
     return mockBackend.apiBaseUrl;
   },
+  setNetworkOutcomeListener: () => {},
 }));
 jest.mock('@/api/session', () => ({ getAuthToken: async () => mockBackend.token }));
 
