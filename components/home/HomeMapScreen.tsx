@@ -23,13 +23,16 @@ import {
 } from '@/components/map/DriverMapView';
 import { MapPin } from '@/components/map/MapPin';
 import { AppIcon } from '@/components/ui/AppIcon';
+import { OfflineStrip } from '@/components/ui/OfflineStrip';
 import { appTheme } from '@/components/ui/theme';
+import { tintedRow } from '@/components/ui/tintedRow';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
+import { useIsOffline } from '@/services/connectivity';
 import { useTrackingHealth } from '@/services/useTrackingHealth';
 
-const { colors, space, type, radius } = appTheme;
+const { colors, space, type } = appTheme;
 
 const HELD_POSITION_ZOOM = 14;
 const DEFAULT_CAMERA: InitialCamera = { latitude: 3.848, longitude: 11.502, zoom: 12 };
@@ -145,6 +148,7 @@ export default function HomeMapScreen() {
     online: home.online,
     hubConnected: home.connected,
   });
+  const offline = useIsOffline();
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
@@ -174,11 +178,12 @@ export default function HomeMapScreen() {
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
           <RecenterFab onPress={actions.recenter} sheetHeight={home.sheetHeight} />
-          {tracking.permissionMissing || trackingWarning ? (
+          {offline || tracking.permissionMissing || trackingWarning ? (
             <View
               pointerEvents="box-none"
               style={[styles.warnings, { top: insets.top + PILL_HEIGHT + STRIP_BELOW_PILL }]}
             >
+              {offline ? <OfflineStrip /> : null}
               {tracking.permissionMissing ? <PositionWarning onPress={retryTracking} /> : null}
               {trackingWarning ? (
                 <TrackingWarningStrip warning={trackingWarning} onPress={() => router.push('/profile')} />
@@ -227,14 +232,6 @@ const styles = StyleSheet.create({
     // Same lift as the menu's covering layer, so that the later-drawn strips stay above it on Android.
     elevation: OVERLAY_ELEVATION,
   },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.ml,
-    borderRadius: radius.md,
-    backgroundColor: colors.danger,
-  },
+  warning: { ...tintedRow, backgroundColor: colors.danger },
   warningText: { flex: 1, color: colors.white, fontSize: type.footnote, fontWeight: '600' },
 });

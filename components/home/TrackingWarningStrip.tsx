@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
+import { tintedRow } from '@/components/ui/tintedRow';
 import type { TrackingWarning } from '@/lib/trackingHealth';
 
-const { colors, space, type, radius } = appTheme;
+const { colors, type } = appTheme;
 
 export function trackingWarningText(warning: NonNullable<TrackingWarning>): string {
   return warning.cause === 'upload'
@@ -29,14 +30,6 @@ export function TrackingWarningStrip({
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.ml,
-    borderRadius: radius.md,
-    backgroundColor: colors.warning,
-  },
+  strip: { ...tintedRow, backgroundColor: colors.warning },
   text: { flex: 1, color: colors.textPrimary, fontSize: type.footnote, fontWeight: '600' },
 });
