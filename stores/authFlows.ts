@@ -6,6 +6,7 @@ import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
 import { singleFlight } from '@/lib/singleFlight';
 import { wait } from '@/lib/wait';
+import { clearOutbox, requestOutboxFlush } from '@/services/stepOutbox';
 import { clearQueue, flushQueue } from '@/services/traceQueue';
 import { stopTracking } from '@/services/tracking';
 import { useAuthStore } from '@/stores/auth';
@@ -60,7 +61,17 @@ async function bounded(work: () => Promise<unknown>, ms: number): Promise<void> 
   }
 }
 
+/**
+ * Pickups and deliveries confirmed without network get one bounded chance to go under this session;
+ * the driver has been asked before. What is left goes with the session.
+ */
+async function settleStoredSteps(): Promise<void> {
+  await bounded(() => requestOutboxFlush(), SIGN_OUT_STEP_MS);
+  await bounded(() => clearOutbox(), SIGN_OUT_STEP_MS);
+}
+
 async function runSignOut(): Promise<void> {
+  await settleStoredSteps();
   // Points recorded under this session go out with it, or not at all: the next driver must not send them.
   await bounded(() => flushQueue({ allowRefresh: true }), SIGN_OUT_STEP_MS);
   await bounded(() => stopTracking(), SIGN_OUT_STEP_MS);

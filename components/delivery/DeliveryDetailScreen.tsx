@@ -41,9 +41,10 @@ function showOnHomeMap(deliveryId: string): void {
   router.dismissTo('/home');
 }
 
-function LoadingBlocks() {
+function LoadingBlocks({ offline }: { offline: boolean }) {
   return (
     <SafeAreaView testID="delivery-detail-loading" style={styles.loading}>
+      {offline ? <OfflineStrip /> : null}
       <Skeleton height={240} borderRadius={radius.xl} />
       <Skeleton height={96} borderRadius={radius.xl} />
       <Skeleton height={96} borderRadius={radius.xl} />
@@ -59,7 +60,7 @@ export default function DeliveryDetailScreen() {
   const offline = useIsOffline();
   const { delivery } = detail;
 
-  if (detail.loading || !delivery) return <LoadingBlocks />;
+  if (detail.loading || !delivery) return <LoadingBlocks offline={offline} />;
 
   const hasAction = actionFor(delivery.status) !== null;
 
