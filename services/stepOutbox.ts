@@ -109,9 +109,13 @@ let shown: readonly StoredStep[] = [];
 let loaded = false;
 const listeners = new Set<() => void>();
 
+const sameEntries = (a: readonly StoredStep[], b: readonly StoredStep[]) =>
+  a.length === b.length && a.every((entry, i) => entry.id === b[i].id);
+
+// A read that finds what is already shown keeps its identity, so nothing is redrawn for it.
 function publish(entries: readonly StoredStep[]): void {
   loaded = true;
-  if (entries === shown) return;
+  if (sameEntries(entries, shown)) return;
   shown = entries;
   [...listeners].forEach((listener) => listener());
 }
@@ -171,18 +175,12 @@ export async function enqueueStep(step: NewStoredStep): Promise<StoredStep> {
 /** The stored steps, oldest first; empty when the storage cannot be read. */
 export async function pendingSteps(): Promise<StoredStep[]> {
   try {
-    const entries = await readOutbox();
+    const entries = await serialized(readOutbox);
     publish(entries);
     return entries;
   } catch {
     return [];
   }
-}
-
-/** How many steps of `driverId` wait for the network. */
-export async function pendingStepCount(driverId: string | null): Promise<number> {
-  if (!driverId) return 0;
-  return (await pendingSteps()).filter((entry) => entry.driver_id === driverId).length;
 }
 
 /** Runs `listener` each time the stored steps change; gives the unsubscribe. */
