@@ -5,6 +5,7 @@ import {
   configureOutbox,
   enqueueStep,
   flushOutbox,
+  followOutboxTriggers,
   onStepRefused,
   pendingSteps,
   refusedStepText,
@@ -14,6 +15,8 @@ import {
   type StoredStep,
 } from '@/services/stepOutbox';
 import { fakeAlert } from '@/test/fakeAlert';
+import { fakeAppState } from '@/test/fakeAppState';
+import { fakeNetInfo } from '@/test/fakeNetInfo';
 import { fakeNotifications } from '@/test/fakeNotifications';
 import { fakeStepBackend } from '@/test/fakeStepBackend';
 import { until } from '@/test/until';
@@ -300,6 +303,38 @@ describe('the step outbox', () => {
     await clearOutbox();
     expect(await pendingSteps()).toEqual([]);
     expect(storage.__INTERNAL_MOCK_STORAGE__[STEP_OUTBOX_KEY]).toBeUndefined();
+  });
+});
+
+describe('followOutboxTriggers', () => {
+  it('sends at once, then again when the network comes back and when the app returns to the foreground', async () => {
+    fakeAppState.install('active');
+    backend.addDelivery('24015');
+    backend.addDelivery('24016');
+    backend.addDelivery('24017');
+    configureOutbox({ send, signedInDriverId: () => 'drv-1' });
+    await enqueueStep(pickup('24015'));
+    const stop = followOutboxTriggers();
+    await until(() => backend.state.inFlight === 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => stored().length === 0);
+
+    fakeNetInfo.setConnected(false);
+    await enqueueStep(pickup('24016'));
+    fakeNetInfo.setConnected(true);
+    await until(() => backend.state.inFlight === 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => stored().length === 0);
+
+    await enqueueStep(pickup('24017'));
+    fakeAppState.set('background');
+    fakeAppState.set('active');
+    await until(() => backend.state.inFlight === 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => stored().length === 0);
+    stop();
+
+    expect(receivedSteps()).toEqual(['24015:pickup', '24016:pickup', '24017:pickup']);
   });
 });
 

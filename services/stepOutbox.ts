@@ -4,6 +4,8 @@ import { Alert } from 'react-native';
 
 import { createSerialQueue } from '@/lib/serial';
 import { singleFlight } from '@/lib/singleFlight';
+import { onAppForeground } from '@/lib/useAppForeground';
+import { onBackOnline } from '@/services/connectivity';
 import { showLocalNotification } from '@/services/push';
 
 export const STEP_OUTBOX_KEY = 'dimboruna_driver_step_outbox';
@@ -329,6 +331,22 @@ export function configureOutbox(
 export function requestOutboxFlush(): Promise<void> {
   if (!configured) return Promise.resolve();
   return flushOutbox(configured.send, configured.signedIn);
+}
+
+/**
+ * Asks for a flush each time the network comes back and each time the app returns to the foreground,
+ * for as long as the signed-in screens live; gives the unsubscribe. The hub reconnecting and an
+ * answered poll are told by their owners through `requestOutboxFlush`.
+ */
+export function followOutboxTriggers(): () => void {
+  const flush = () => void requestOutboxFlush();
+  const stopNetwork = onBackOnline(flush);
+  const stopForeground = onAppForeground(flush);
+  flush();
+  return () => {
+    stopNetwork();
+    stopForeground();
+  };
 }
 
 /** Drops every stored step (sign-out, once the bounded flush has had its chance). */
