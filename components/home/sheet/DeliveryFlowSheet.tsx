@@ -9,6 +9,7 @@ import { IdleContent } from '@/components/home/sheet/IdleContent';
 import { OfferSheetContent } from '@/components/home/sheet/OfferSheetContent';
 import { PlatformBottomSheet } from '@/components/home/sheet/PlatformBottomSheet';
 import { SheetFade } from '@/components/home/sheet/SheetFade';
+import type { PendingStepMark } from '@/components/home/sheet/sheetParts';
 import {
   baseDetents,
   fitDetents,
@@ -38,6 +39,8 @@ export type DeliveryFlowSheetProps = {
   onRefuseOffer: () => void;
   onPickedUp: () => void;
   onDeliver: () => void;
+  /** Steps shown as done that still wait for the network (the active content marks them). */
+  pendingSteps?: readonly PendingStepMark[];
 };
 
 type Measured = { kind: SheetKind; height: number };
@@ -85,6 +88,7 @@ export function DeliveryFlowSheet({
   onRefuseOffer,
   onPickedUp,
   onDeliver,
+  pendingSteps,
 }: DeliveryFlowSheetProps) {
   const kind = state.kind;
   const showIdleSummary = usePrefsStore((s) => s.showIdleSummary);
@@ -153,6 +157,7 @@ export function DeliveryFlowSheet({
         combinedRoute={combinedRoute}
         itinerary={itinerary}
         onSelectStop={onSelectStop}
+        pendingSteps={pendingSteps}
       />
     );
   } else {
