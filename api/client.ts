@@ -1,4 +1,4 @@
-import { ApiError, GENERIC_ERROR_MESSAGE, markAnswerLost } from '@/api/errors';
+import { ApiError, GENERIC_ERROR_MESSAGE, markAnswerLost, markNoNetwork } from '@/api/errors';
 import {
   clearAuthToken,
   getAuthToken,
@@ -66,6 +66,24 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
+let onNetworkOutcome: ((reached: boolean) => void) | null = null;
+
+/**
+ * Told after each exchange whether its request found a network: true when any answer came back, false
+ * when the HTTP client failed before one did. A request cut by the time-out tells nothing.
+ */
+export function setNetworkOutcomeListener(listener: ((reached: boolean) => void) | null): void {
+  onNetworkOutcome = listener;
+}
+
+function tellNetworkOutcome(reached: boolean): void {
+  try {
+    onNetworkOutcome?.(reached);
+  } catch {
+    // the exchange's own outcome stands whatever the listener does
+  }
+}
+
 /**
  * One HTTP exchange, body included, bounded by the request time-out. A time-out fails like a lost
  * connection: a plain Error, so callers never mistake it for a backend refusal. Every failure here
@@ -74,14 +92,27 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 async function exchange(url: string, init: RequestInit): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      timedOut = true;
       controller?.abort();
       reject(new Error(TIMEOUT_MESSAGE));
     }, REQUEST_TIMEOUT_MS);
   });
   const attempt = (async () => {
-    const response = await fetch(url, { ...init, signal: controller?.signal });
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller?.signal });
+    } catch (error) {
+      // A slow answer cut by our own time-out says nothing about the network; a refused fetch does.
+      if (!timedOut) {
+        tellNetworkOutcome(false);
+        markNoNetwork(error);
+      }
+      throw error;
+    }
+    tellNetworkOutcome(true);
     const text = await response.text();
     return { status: response.status, text };
   })();

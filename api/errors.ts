@@ -16,14 +16,25 @@ export class ApiError extends Error {
 /** The transport's own text, for an answer that carried none the driver can read. */
 export const GENERIC_ERROR_MESSAGE = 'Une erreur réseau est survenue.';
 
-// Failures of an exchange whose request may have reached the backend. Kept by identity, so the HTTP
-// client's own error still reaches the caller unchanged.
-const lostAnswers = new WeakSet<object>();
+// Facts about a failed exchange, kept by the error's identity, so the HTTP client's own error still
+// reaches the caller unchanged.
+function errorTag() {
+  const tagged = new WeakSet<object>();
+  return {
+    mark<E>(error: E): E {
+      if (typeof error === 'object' && error !== null) tagged.add(error);
+      return error;
+    },
+    has: (error: unknown): boolean => typeof error === 'object' && error !== null && tagged.has(error),
+  };
+}
+
+const lostAnswers = errorTag();
+const noNetwork = errorTag();
 
 /** Notes that `error` ended an exchange after its request may have been sent; gives the error back. */
 export function markAnswerLost<E>(error: E): E {
-  if (typeof error === 'object' && error !== null) lostAnswers.add(error);
-  return error;
+  return lostAnswers.mark(error);
 }
 
 /**
@@ -33,7 +44,20 @@ export function markAnswerLost<E>(error: E): E {
  * been done, so it must be checked rather than reported as failed.
  */
 export function isAnswerLost(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && lostAnswers.has(error);
+  return lostAnswers.has(error);
+}
+
+/** Notes that `error` is the HTTP client failing before any answer, not a slow one; gives it back. */
+export function markNoNetwork<E>(error: E): E {
+  return noNetwork.mark(error);
+}
+
+/**
+ * True when the request found no network: the HTTP client failed before any answer came (no link, no
+ * route, name resolution). A time-out is not one of these: that network answers, slowly.
+ */
+export function isNoNetwork(error: unknown): boolean {
+  return noNetwork.has(error);
 }
 
 /**

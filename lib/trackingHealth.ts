@@ -1,6 +1,6 @@
 export type HealthLevel = 'green' | 'amber' | 'red';
 
-export type HealthLineKey = 'recording' | 'upload' | 'hub' | 'battery';
+export type HealthLineKey = 'recording' | 'upload' | 'steps' | 'hub' | 'battery';
 
 export type HealthLine = { key: HealthLineKey; label: string; level: HealthLevel; text: string };
 
@@ -133,6 +133,18 @@ function uploadLine(input: TrackingHealthInput): HealthLine {
   return line(
     level,
     `Vos positions n'ont pas été envoyées depuis ${durationText(age.ms)}. Vérifiez votre connexion.`,
+  );
+}
+
+/** The pickups and deliveries confirmed without network that still wait to be sent. */
+export function storedStepsLine(count: number): HealthLine {
+  const line = lineOf('steps', 'Envoi des confirmations');
+  if (count <= 0) return line('green', 'Toutes vos confirmations de course ont été envoyées.');
+  return line(
+    'amber',
+    count === 1
+      ? '1 confirmation de course attend le réseau pour partir.'
+      : `${count} confirmations de course attendent le réseau pour partir.`,
   );
 }
 

@@ -8,7 +8,7 @@ import type { Delivery } from '@/api/types';
 import { onAppForeground } from '@/lib/useAppForeground';
 import { offerAnswer, sendRefusal, type OfferIds } from '@/services/offerAnswers';
 import { exposeOfferResponses } from '@/services/offerNotificationTestHook';
-import { notificationService, OFFER_CHANNEL_ID } from '@/services/push';
+import { notificationService, showLocalNotification } from '@/services/push';
 
 /** Named by the backend's offer push; it carries the two answers. */
 export const OFFER_CATEGORY_ID = 'delivery-offer';
@@ -82,16 +82,7 @@ async function dismiss(identifier: string | null): Promise<void> {
 }
 
 /** A local notification telling the driver what became of an answer given from the notification. */
-async function tellDriver(title: string, body: string): Promise<void> {
-  try {
-    await notificationService()?.scheduleNotificationAsync({
-      content: { title, body },
-      trigger: { channelId: OFFER_CHANNEL_ID },
-    });
-  } catch {
-    // nothing left to tell the driver with
-  }
-}
+const tellDriver = showLocalNotification;
 
 let pendingAccept: (OfferRef & { at: number }) | null = null;
 const acceptListeners = new Set<() => void>();

@@ -101,3 +101,15 @@ export function addNotificationResponseListener(action: () => void): () => void 
   const subscription = notificationService()?.addNotificationResponseReceivedListener(() => action());
   return () => subscription?.remove();
 }
+
+/** Posts a notification from the app itself, on the offers' channel. Never rejects. */
+export async function showLocalNotification(title: string, body: string): Promise<void> {
+  try {
+    await notificationService()?.scheduleNotificationAsync({
+      content: { title, body },
+      trigger: { channelId: OFFER_CHANNEL_ID },
+    });
+  } catch {
+    // nothing left to tell the driver with
+  }
+}

@@ -16,6 +16,7 @@ jest.mock('@/api/client', () => ({
     mockBackend.token = await mockBackend.renew();
     return mockBackend.token;
   },
+  setNetworkOutcomeListener: () => {},
 }));
 jest.mock('@/api/session', () => ({ getAuthToken: async () => mockBackend.token }));
 

@@ -14,7 +14,10 @@ import { fakeSignalr } from '@/test/fakeSignalr';
 import { until } from '@/test/until';
 
 jest.mock('@microsoft/signalr', () => jest.requireActual('@/test/fakeSignalr').signalrModule);
-jest.mock('@/api/client', () => ({ API_BASE_URL: 'https://api.example.test/api/v1' }));
+jest.mock('@/api/client', () => ({
+  API_BASE_URL: 'https://api.example.test/api/v1',
+  setNetworkOutcomeListener: () => {},
+}));
 jest.mock('@/api/session', () => ({ getAuthToken: async () => mockSession.token }));
 
 const mockSession = { token: 'token-1' as string | null };

@@ -19,6 +19,7 @@ import { useEffect, useRef, useState } from 'react';
 import { API_BASE_URL, refreshAccessToken } from '@/api/client';
 import { getAuthToken } from '@/api/session';
 import { useAppActive } from '@/lib/useAppForeground';
+import { noteNetworkReached } from '@/services/connectivity';
 
 export type RealtimeEvent =
   | { type: 'offer'; offerId: string; deliveryId: string; expiresAt: string }
@@ -231,6 +232,7 @@ export function useDeliveryRealtime({
       });
       hub.onreconnected(() => {
         if (!ours()) return;
+        noteNetworkReached();
         setConnected(true);
         emit(RESYNC_EVENT);
       });
@@ -254,6 +256,7 @@ export function useDeliveryRealtime({
         return;
       }
       failedStarts = 0;
+      noteNetworkReached();
       setConnected(true);
       // Messages may have been missed since the connection the client gave up on.
       if (heldOne) emit(RESYNC_EVENT);

@@ -7,6 +7,7 @@ import { ApiError } from '@/api/client';
 import { REQUEST_TIMEOUT_MS } from '@/lib/config';
 import { clearAuthToken, getAuthToken, getRefreshToken, setAuthSession } from '@/api/session';
 import type { Delivery } from '@/api/types';
+import { configureOutbox, enqueueStep, pendingSteps } from '@/services/stepOutbox';
 import { enqueuePoints, queuedPointCount } from '@/services/traceQueue';
 import { isTracking, LOCATION_TASK, startTracking } from '@/services/tracking';
 import { useAuthStore } from '@/stores/auth';
@@ -22,6 +23,7 @@ import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
 import { fakeLocation, makeLocation } from '@/test/fakeLocation';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
+import { fakeStepBackend } from '@/test/fakeStepBackend';
 import { installFetchStub, neverAnswer, type FetchStub } from '@/test/fetchStub';
 import { stackRoutes } from '@/test/signinRouter';
 
@@ -189,6 +191,41 @@ describe('signOut', () => {
 
     await signOut();
 
+    await expectSignedOut();
+  });
+});
+
+describe('signOut with confirmations stored without network', () => {
+  afterEach(() => configureOutbox(null));
+
+  test.each([
+    ['reachable', true, ['del-1:pickup', 'del-2:pickup']],
+    ['still unreachable', false, []],
+  ])('sends them first when the backend is %s, then leaves none behind', async (_, online, sent) => {
+    await signedInAndSharing();
+    fakeStepBackend.reset();
+    fakeStepBackend.state.online = online;
+    fakeStepBackend.state.latencyMs = 0;
+    fakeStepBackend.addDelivery('del-1');
+    fakeStepBackend.addDelivery('del-2');
+    configureOutbox({
+      send: (entry) => fakeStepBackend.send(entry),
+      signedInDriverId: () => useAuthStore.getState().driver?.id ?? null,
+    });
+    const step = {
+      driver_id: SAMPLE_DRIVER.id,
+      step: 'pickup',
+      code: null,
+      collected_amount: null,
+      order_ref: null,
+    } as const;
+    await enqueueStep({ ...step, delivery_id: 'del-1' });
+    await enqueueStep({ ...step, delivery_id: 'del-2' });
+
+    await signOut();
+
+    expect(fakeStepBackend.state.received.map((e) => `${e.delivery_id}:${e.step}`)).toEqual(sent);
+    expect(await pendingSteps()).toEqual([]);
     await expectSignedOut();
   });
 });

@@ -7,6 +7,7 @@ import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
 import { singleFlight } from '@/lib/singleFlight';
 import { wait } from '@/lib/wait';
+import { clearOutbox, requestOutboxFlush } from '@/services/stepOutbox';
 import { clearQueue, flushQueue } from '@/services/traceQueue';
 import { stopTracking } from '@/services/tracking';
 import { useAuthStore } from '@/stores/auth';
@@ -75,10 +76,21 @@ async function bounded(work: () => Promise<unknown>, ms: number): Promise<void> 
 }
 
 /**
+ * Pickups and deliveries confirmed without network get one bounded chance to go under this session;
+ * the driver has been asked before. What is left goes with the session.
+ */
+async function settleStoredSteps(): Promise<void> {
+  await bounded(() => requestOutboxFlush(), SIGN_OUT_STEP_MS);
+  await bounded(() => clearOutbox(), SIGN_OUT_STEP_MS);
+}
+
+/**
  * Gives false, having left everything as it was, when `current` says a new session began meanwhile
  * (a sign-in during the bounded steps): its tracking, queue and tokens are not this sign-out's to end.
  */
 async function runSignOut(current: () => boolean): Promise<boolean> {
+  await settleStoredSteps();
+  if (!current()) return false;
   // Points recorded under this session go out with it, or not at all: the next driver must not send them.
   // Tracking stops before the queue is emptied: a last background batch landing meanwhile is dropped too.
   await bounded(() => flushQueue({ allowRefresh: true }), SIGN_OUT_STEP_MS);

@@ -10,6 +10,7 @@ import { alertsRow, LOCAL_BUILD_VERSION, sharingRow, vehicleLabel } from '@/comp
 import { appTheme } from '@/components/ui/theme';
 import { legalLinks, legalLinksFor } from '@/lib/legalLinks';
 import { registerForPushNotificationsAsync, type PushStatus } from '@/services/push';
+import { enqueueStep } from '@/services/stepOutbox';
 import { enqueuePoints, queuedPointCount } from '@/services/traceQueue';
 import { isTracking, LOCATION_TASK, startTracking } from '@/services/tracking';
 import { useAuthStore } from '@/stores/auth';
@@ -543,6 +544,28 @@ describe('sign-out', () => {
     });
     await expectSignedOut(result);
   });
+
+  test.each([
+    [1, "1 confirmation n'est pas encore envoyée. Se déconnecter quand même ?"],
+    [2, '2 confirmations ne sont pas encore envoyées. Se déconnecter quand même ?'],
+  ])(
+    'with %i of its confirmations still stored, asks first and counts them in the health section',
+    async (count, question) => {
+      const step = { step: 'pickup', code: null, collected_amount: null, order_ref: null } as const;
+      for (let i = 0; i < count; i += 1) {
+        await enqueueStep({ ...step, driver_id: SAMPLE_DRIVER.id, delivery_id: `del-${i}` });
+      }
+      await enqueueStep({ ...step, driver_id: 'drv-other', delivery_id: 'del-9' });
+      const result = await openProfile();
+      expect(screen.getByTestId('health-steps-amber')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('profile-sign-out'));
+      expect(fakeAlert.last).toMatchObject({ title: 'Se déconnecter', message: question });
+      fakeAlert.press('Annuler');
+      await settle();
+      expect(stackRoutes(result)).toEqual(['home', 'profile']);
+    },
+  );
 
   test('"Annuler" keeps the driver signed in', async () => {
     const result = await openProfile();

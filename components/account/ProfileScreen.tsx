@@ -28,6 +28,7 @@ import { legalLinks, openLegalPage, type LegalPage } from '@/lib/legalLinks';
 import { leaveToLogin } from '@/lib/navigation';
 import { lastPushStatus, type PushStatus } from '@/services/push';
 import { queuedPointCount } from '@/services/traceQueue';
+import { usePendingSteps } from '@/services/stepOutbox';
 import { useTrackingHealth } from '@/services/useTrackingHealth';
 import {
   hasBackgroundPermission,
@@ -85,6 +86,7 @@ export default function ProfileScreen() {
   const [pushStatus, setPushStatus] = useState<PushStatus | null>(null);
   const [version] = useState(() => versionText(Updates.updateId));
   const health = useTrackingHealth({ online });
+  const unsentSteps = usePendingSteps(driver?.id ?? null).length;
   // A sign-out may wait several seconds on a poor network before the screen goes away.
   const [signingOut, setSigningOut] = useState(false);
 
@@ -243,6 +245,7 @@ export default function ProfileScreen() {
           lines={health.lines}
           batteryExempt={health.batteryExempt}
           onOpenBatterySettings={health.openBatterySettings}
+          storedSteps={unsentSteps}
         />
 
         <Section title="Légal">{LEGAL_PAGES.map(pageRow)}</Section>
@@ -252,7 +255,7 @@ export default function ProfileScreen() {
             testID="profile-sign-out"
             icon="log-out-outline"
             label="Se déconnecter"
-            onPress={() => confirmSignOut(signOutToLogin)}
+            onPress={() => confirmSignOut(signOutToLogin, unsentSteps)}
             busy={signingOut}
             danger
           />

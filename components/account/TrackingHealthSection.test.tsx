@@ -42,3 +42,22 @@ test('before the first read the section says nothing is known yet', () => {
   render(<TrackingHealthSection lines={null} batteryExempt={null} onOpenBatterySettings={() => {}} />);
   expect(screen.getByText('…')).toBeOnTheScreen();
 });
+
+test.each([
+  [0, 'green', 'Toutes vos confirmations de course ont été envoyées.'],
+  [1, 'amber', '1 confirmation de course attend le réseau pour partir.'],
+  [2, 'amber', '2 confirmations de course attendent le réseau pour partir.'],
+])('%i stored confirmations are counted right after the queued points', (count, level, text) => {
+  render(
+    <TrackingHealthSection
+      lines={lines(null)}
+      batteryExempt={null}
+      onOpenBatterySettings={() => {}}
+      storedSteps={count}
+    />,
+  );
+  expect(screen.getByTestId(`health-steps-${level}`)).toBeOnTheScreen();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  const order = screen.getAllByTestId(/^health-[a-z]+$/).map((row) => row.props.testID);
+  expect(order).toEqual(['health-recording', 'health-upload', 'health-steps', 'health-hub']);
+});

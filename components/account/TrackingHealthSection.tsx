@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActionRow } from '@/components/account/ActionRow';
 import { Section } from '@/components/account/Section';
 import { appTheme } from '@/components/ui/theme';
-import type { HealthLevel, HealthLine } from '@/lib/trackingHealth';
+import { storedStepsLine, type HealthLevel, type HealthLine } from '@/lib/trackingHealth';
 
 const { colors, radius, space, type } = appTheme;
 
@@ -35,18 +35,26 @@ export type TrackingHealthSectionProps = {
   lines: HealthLine[] | null;
   batteryExempt: boolean | null;
   onOpenBatterySettings: () => void;
+  /** Pickups and deliveries confirmed without network and not sent yet; counted beside the points. */
+  storedSteps?: number | null;
 };
+
+function withStoredSteps(lines: HealthLine[], storedSteps: number | null | undefined): HealthLine[] {
+  if (storedSteps === null || storedSteps === undefined) return lines;
+  return lines.flatMap((line) => (line.key === 'upload' ? [line, storedStepsLine(storedSteps)] : [line]));
+}
 
 /** The profile's "Santé du suivi": one verdict per line, and the way out of battery optimisation. */
 export function TrackingHealthSection({
   lines,
   batteryExempt,
   onOpenBatterySettings,
+  storedSteps,
 }: TrackingHealthSectionProps) {
   return (
     <Section title="Santé du suivi">
       {lines ? (
-        lines.map((line) => <HealthRow key={line.key} line={line} />)
+        withStoredSteps(lines, storedSteps).map((line) => <HealthRow key={line.key} line={line} />)
       ) : (
         <ActionRow icon="pulse-outline" label="Santé du suivi" rightLabel="…" noChevron />
       )}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import {
   homeMounts,
@@ -9,7 +9,9 @@ import {
   wireDelivery,
 } from '@/components/account/accountTestKit';
 import { regionFor } from '@/components/map/camera';
+import { OFFLINE_TEXT } from '@/components/ui/OfflineStrip';
 import { fakeMapState } from '@/test/fakeMaps';
+import { fakeNetInfo } from '@/test/fakeNetInfo';
 import { stackRoutes } from '@/test/signinRouter';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
@@ -104,4 +106,20 @@ test('"Voir le trajet" from a card of the list goes back past the list to the on
   expect(stackRoutes(result)).toEqual(['home']);
   expect(homeMounts).toEqual({ total: 1, live: 1 });
   expect(screen.getByTestId('home')).toHaveTextContent('Accueil, suivie : d1');
+});
+
+test('without network, says so over the map below the back button, and no more once it is back', async () => {
+  await openDetail('d1');
+  expect(screen.queryByTestId('offline-strip')).toBeNull();
+
+  act(() => fakeNetInfo.setConnected(false));
+  expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+  expect(StyleSheet.flatten(screen.getByTestId('offline-strip').props.style)).toMatchObject({
+    position: 'absolute',
+    left: 16,
+    right: 16,
+  });
+
+  act(() => fakeNetInfo.setConnected(true));
+  expect(screen.queryByTestId('offline-strip')).toBeNull();
 });

@@ -12,17 +12,21 @@ import { Stat } from '@/components/delivery/Stat';
 import { useDeliveryDetail } from '@/components/delivery/useDeliveryDetail';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { BackButton } from '@/components/ui/BackButton';
+import { OfflineStrip } from '@/components/ui/OfflineStrip';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { StatusBadge } from '@/components/ui/StatusBadge';
 import { appTheme } from '@/components/ui/theme';
 import { formatCurrency, formatDistanceKm, formatDuration } from '@/lib/format';
 import { firstParam } from '@/lib/navigation';
+import { useIsOffline } from '@/services/connectivity';
 import { useDeliveryStore } from '@/stores/deliveries';
 
 const { colors, radius, space, type } = appTheme;
 
 const MAP_HEIGHT = 260;
 const FOOTER_ROOM = 112;
+// Below the back button, over the map, so the page below keeps its place when the network comes and goes.
+const OFFLINE_TOP = 64;
 
 function detailAmount(delivery: Pick<Delivery, 'delivery_fee' | 'driver_earnings'>): number {
   return delivery.delivery_fee ?? delivery.driver_earnings ?? 0;
@@ -37,9 +41,10 @@ function showOnHomeMap(deliveryId: string): void {
   router.dismissTo('/home');
 }
 
-function LoadingBlocks() {
+function LoadingBlocks({ offline }: { offline: boolean }) {
   return (
     <SafeAreaView testID="delivery-detail-loading" style={styles.loading}>
+      {offline ? <OfflineStrip /> : null}
       <Skeleton height={240} borderRadius={radius.xl} />
       <Skeleton height={96} borderRadius={radius.xl} />
       <Skeleton height={96} borderRadius={radius.xl} />
@@ -52,9 +57,10 @@ export default function DeliveryDetailScreen() {
   const id = firstParam(params.id);
   const detail = useDeliveryDetail(id || undefined);
   const insets = useSafeAreaInsets();
+  const offline = useIsOffline();
   const { delivery } = detail;
 
-  if (detail.loading || !delivery) return <LoadingBlocks />;
+  if (detail.loading || !delivery) return <LoadingBlocks offline={offline} />;
 
   const hasAction = actionFor(delivery.status) !== null;
 
@@ -74,6 +80,7 @@ export default function DeliveryDetailScreen() {
         <View style={[styles.back, { top: insets.top + space.md }]}>
           <BackButton />
         </View>
+        {offline ? <OfflineStrip style={[styles.offline, { top: insets.top + OFFLINE_TOP }]} /> : null}
       </View>
 
       <ScrollView contentContainerStyle={[styles.content, hasAction && { paddingBottom: FOOTER_ROOM }]}>
@@ -155,6 +162,7 @@ const styles = StyleSheet.create({
   routeText: { color: colors.primary, fontSize: type.footnote, fontWeight: '700' },
   pressed: { opacity: 0.85 },
   back: { position: 'absolute', left: space.x2l },
+  offline: { position: 'absolute', left: space.x2l, right: space.x2l },
   content: { padding: space.x2l, gap: space.x2l },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   amount: { color: colors.textPrimary, fontSize: type.title2, fontWeight: '800' },

@@ -8,6 +8,7 @@ import type { CombinedRoute } from '@/api/types';
 import { resetLostSteps } from '@/stores/stepSettled';
 import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { OFFLINE_TEXT } from '@/components/ui/OfflineStrip';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
 import { useDeliveryStore } from '@/stores/deliveries';
@@ -16,6 +17,7 @@ import { useLocationStore } from '@/stores/location';
 import { fakeAlert } from '@/test/fakeAlert';
 import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
+import { fakeNetInfo } from '@/test/fakeNetInfo';
 import { installFetchStub, type StubAnswer, type StubRequest } from '@/test/fetchStub';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
 
@@ -702,6 +704,25 @@ describe('HomeMapScreen overlays', () => {
     await act(async () => fireEvent.press(strip));
     await waitFor(() => expect(screen.queryByText(/^Position non partagée/)).toBeNull());
     expect(fakeLocation.state.prompts).toContain('background');
+  });
+
+  it('says plainly while the phone has no network, first in the column under the pill, and no more once it is back', async () => {
+    fakeLocation.state.background = 'denied';
+    renderHome();
+    await screen.findByText(/^Position non partagée/);
+    expect(screen.queryByTestId('offline-strip')).toBeNull();
+
+    act(() => fakeNetInfo.setConnected(false));
+    const strip = screen.getByTestId('offline-strip');
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    let column = strip.parent;
+    while (column && StyleSheet.flatten(column.props.style)?.position !== 'absolute') column = column.parent;
+    expect(StyleSheet.flatten(column?.props.style)).toMatchObject({ top: 24 + 40 + 12, left: 16, right: 16 });
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf(OFFLINE_TEXT)).toBeLessThan(drawn.indexOf('Position non partagée'));
+
+    act(() => fakeNetInfo.setConnected(true));
+    expect(screen.queryByTestId('offline-strip')).toBeNull();
   });
 
   it('draws the overlays and presents the sheet only while focused; the code modal stays open', async () => {

@@ -25,10 +25,12 @@ import {
   type InitialCamera,
 } from '@/components/map/DriverMapView';
 import { MapPin } from '@/components/map/MapPin';
+import { OfflineStrip } from '@/components/ui/OfflineStrip';
 import { appTheme } from '@/components/ui/theme';
 import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
+import { useIsOffline } from '@/services/connectivity';
 import { useTrackingHealth } from '@/services/useTrackingHealth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
@@ -172,6 +174,7 @@ export default function HomeMapScreen() {
   const actions = useHomeActions(mapRef, home.locateDriver);
   const [sheetHeight, setSheetHeight] = useState(INITIAL_SHEET_HEIGHT);
   const { warning: trackingWarning } = useTrackingHealth({ online: home.online, hubConnected: connected });
+  const offline = useIsOffline();
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
@@ -206,13 +209,14 @@ export default function HomeMapScreen() {
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
           <RecenterFab onPress={actions.recenter} sheetHeight={sheetHeight} clearBelow={overlaysBottom} />
-          {tracking.permissionMissing || trackingWarning ? (
+          {offline || tracking.permissionMissing || trackingWarning ? (
             <View
               testID="home-warnings"
               onLayout={({ nativeEvent: { layout } }) => setWarningsBottom(layout.y + layout.height)}
               pointerEvents="box-none"
               style={[styles.warnings, { top: insets.top + PILL_HEIGHT + STRIP_BELOW_PILL }]}
             >
+              {offline ? <OfflineStrip /> : null}
               {tracking.permissionMissing ? <PositionWarning onPress={retryTracking} /> : null}
               {trackingWarning ? (
                 <TrackingWarningStrip warning={trackingWarning} onPress={() => router.push('/profile')} />

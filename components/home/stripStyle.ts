@@ -1,19 +1,12 @@
 import { StyleSheet } from 'react-native';
 
 import { appTheme } from '@/components/ui/theme';
+import { tintedRow } from '@/components/ui/tintedRow';
 
-const { space, type, radius } = appTheme;
+const { type } = appTheme;
 
-/** The shape of the strips over the home map; each strip gives its own colours. */
+/** The shape of the strips over the home map that take a tap; each strip gives its own colours. */
 export const stripStyle = StyleSheet.create({
-  strip: {
-    minHeight: appTheme.size.touch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.ml,
-    borderRadius: radius.md,
-  },
+  strip: { ...tintedRow, minHeight: appTheme.size.touch },
   text: { flex: 1, fontSize: type.footnote, fontWeight: '600' },
 });

@@ -175,6 +175,33 @@ describe('multi-stop', () => {
     expect(calls).toEqual(['select:dlv-2']);
   });
 
+  test.each([
+    [
+      'the followed delivery picked up offline',
+      [{ delivery_id: 'dlv-1', step: 'pickup' as const }],
+      true,
+      ['dlv-1-pickup-0'],
+    ],
+    [
+      'another delivery delivered offline',
+      [{ delivery_id: 'dlv-2', step: 'deliver' as const }],
+      false,
+      ['dlv-2-dropoff-2'],
+    ],
+    ['nothing stored', undefined, false, []],
+  ])(
+    '"En attente de réseau" marks %s, on the delivery and on the stored step’s row',
+    (_, pendingSteps, onFollowed, rows) => {
+      showActive({ delivery: IN_TRANSIT, combinedRoute: ROUTE, itinerary: ITINERARY, pendingSteps });
+      expect(screen.queryByTestId('active-pending') !== null).toBe(onFollowed);
+      const marked = ['dlv-1-pickup-0', 'dlv-1-dropoff-1', 'dlv-2-dropoff-2'].filter(
+        (key) => screen.queryByTestId(`pending-${key}`) !== null,
+      );
+      expect(marked).toEqual(rows);
+      expect(screen.queryAllByText('En attente de réseau')).toHaveLength(rows.length + (onFollowed ? 1 : 0));
+    },
+  );
+
   test('a route without its totals leaves the delivery’s own figures under "Distance totale"', () => {
     showActive({
       delivery: IN_TRANSIT,

@@ -18,10 +18,12 @@ import {
   CashTintRow,
   GlyphCircle,
   OrderSummary,
+  PendingNetworkMark,
   RouteMark,
   SectionLabel,
   StatColumns,
   sheetText,
+  type PendingStepMark,
 } from '@/components/home/sheet/sheetParts';
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { Button } from '@/components/ui/Button';
@@ -45,6 +47,8 @@ export type ActiveSheetContentProps = {
   combinedRoute: CombinedRoute | null;
   itinerary?: ItineraryStop[];
   onSelectStop: (deliveryId: string) => void;
+  /** Steps shown as done that still wait for the network: the followed delivery and its rows carry the mark. */
+  pendingSteps?: readonly PendingStepMark[];
 };
 
 function ContactButton({
@@ -119,6 +123,7 @@ export const ActiveSheetContent = memo(function ActiveSheetContent({
   combinedRoute,
   itinerary = NO_STOPS,
   onSelectStop,
+  pendingSteps,
 }: ActiveSheetContentProps) {
   const router = useRouter();
   const latitude = useLocationStore((s) => s.latitude);
@@ -165,6 +170,9 @@ export const ActiveSheetContent = memo(function ActiveSheetContent({
         onPress={() => router.push({ pathname: '/delivery/[id]', params: { id: delivery.id } })}
         aside={<Text style={styles.amount}>{formatCurrency(deliveryAmount(delivery))}</Text>}
       />
+      {pendingSteps?.some((mark) => mark.delivery_id === delivery.id) ? (
+        <PendingNetworkMark testID="active-pending" />
+      ) : null}
 
       {delivery.amount_to_collect > 0 ? (
         <CashTintRow>
@@ -212,7 +220,12 @@ export const ActiveSheetContent = memo(function ActiveSheetContent({
       </View>
 
       {multiStop ? (
-        <ItineraryList items={itinerary} selectedDeliveryId={delivery.id} onSelect={onSelectStop} />
+        <ItineraryList
+          items={itinerary}
+          selectedDeliveryId={delivery.id}
+          onSelect={onSelectStop}
+          pendingSteps={pendingSteps}
+        />
       ) : null}
 
       <View style={styles.actions}>

@@ -9,6 +9,7 @@ import { IdleContent } from '@/components/home/sheet/IdleContent';
 import { OfferSheetContent } from '@/components/home/sheet/OfferSheetContent';
 import { PlatformBottomSheet } from '@/components/home/sheet/PlatformBottomSheet';
 import { SheetFade } from '@/components/home/sheet/SheetFade';
+import type { PendingStepMark } from '@/components/home/sheet/sheetParts';
 import {
   baseDetents,
   fitDetents,
@@ -40,6 +41,8 @@ export type DeliveryFlowSheetProps = {
   onDeliver: () => void;
   /** How far down the screen the overlays above the map reach; the sheet stays below them. */
   clearBelow?: number;
+  /** Steps shown as done that still wait for the network (the active content marks them). */
+  pendingSteps?: readonly PendingStepMark[];
 };
 
 type Measured = { kind: SheetKind; height: number };
@@ -88,6 +91,7 @@ export function DeliveryFlowSheet({
   onPickedUp,
   onDeliver,
   clearBelow = 0,
+  pendingSteps,
 }: DeliveryFlowSheetProps) {
   const kind = state.kind;
   const showIdleSummary = usePrefsStore((s) => s.showIdleSummary);
@@ -156,6 +160,7 @@ export function DeliveryFlowSheet({
         combinedRoute={combinedRoute}
         itinerary={itinerary}
         onSelectStop={onSelectStop}
+        pendingSteps={pendingSteps}
       />
     );
   } else {

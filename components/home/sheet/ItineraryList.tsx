@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ItineraryStop } from '@/components/home/homeState';
-import { SectionLabel } from '@/components/home/sheet/sheetParts';
+import { PendingNetworkMark, SectionLabel, type PendingStepMark } from '@/components/home/sheet/sheetParts';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 
@@ -12,12 +12,21 @@ export type ItineraryListProps = {
   items: ItineraryStop[];
   selectedDeliveryId: string | null;
   onSelect: (deliveryId: string) => void;
+  /** Steps shown as done that still wait for the network; their rows carry the mark. */
+  pendingSteps?: readonly PendingStepMark[];
 };
 
 /** "Récupération · Chez Wou", "Livraison · Mme Ekane": a stop as the list and the map's pins name it. */
 export function stopLabel(type: string, name?: string | null): string {
   const base = type === 'pickup' ? 'Récupération' : 'Livraison';
   return name ? `${base} · ${name}` : base;
+}
+
+const NO_PENDING: readonly PendingStepMark[] = [];
+
+function isPending(stop: ItineraryStop, pending: readonly PendingStepMark[]): boolean {
+  const step = stop.type === 'pickup' ? 'pickup' : 'deliver';
+  return pending.some((mark) => mark.delivery_id === stop.delivery_id && mark.step === step);
 }
 
 function stopTitle(stop: ItineraryStop): string {
@@ -50,6 +59,7 @@ export const ItineraryList = memo(function ItineraryList({
   items,
   selectedDeliveryId,
   onSelect,
+  pendingSteps = NO_PENDING,
 }: ItineraryListProps) {
   if (items.length === 0) return null;
   return (
@@ -84,6 +94,7 @@ export const ItineraryList = memo(function ItineraryList({
                   {stop.address}
                 </Text>
               ) : null}
+              {isPending(stop, pendingSteps) ? <PendingNetworkMark testID={`pending-${key}`} /> : null}
             </View>
           </Pressable>
         );

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
+import { tintedRow } from '@/components/ui/tintedRow';
 
 const { colors, space, type, radius } = appTheme;
 
@@ -132,6 +133,21 @@ export function CashTintRow({ children }: { children: ReactNode }) {
   );
 }
 
+/** A step confirmed on the phone that waits for the network to reach the backend. */
+export type PendingStepMark = { delivery_id: string; step: 'pickup' | 'deliver' };
+
+export const PENDING_TEXT = 'En attente de réseau';
+
+/** Marks a step the sheet already shows as done while it still waits to be sent. */
+export function PendingNetworkMark({ testID }: { testID?: string }) {
+  return (
+    <View testID={testID} style={styles.pending}>
+      <AppIcon name="cloud-upload-outline" size={type.subhead} color={colors.primary} />
+      <Text style={styles.pendingText}>{PENDING_TEXT}</Text>
+    </View>
+  );
+}
+
 export const sheetText = StyleSheet.create({
   headline: { fontSize: type.title3, fontWeight: '700', color: colors.textPrimary },
   name: { fontSize: type.callout, fontWeight: '700', color: colors.textPrimary },
@@ -152,6 +168,8 @@ const MARK = 20;
 const LINE = 2;
 
 const styles = StyleSheet.create({
+  pending: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  pendingText: { fontSize: type.small, fontWeight: '600', color: colors.primary },
   circle: { borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
   stats: { flexDirection: 'row' },
   stat: { flex: 1, alignItems: 'center', gap: space.xxs },
@@ -186,13 +204,5 @@ const styles = StyleSheet.create({
     color: colors.textSubtle,
     textTransform: 'uppercase',
   },
-  cash: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.ml,
-    borderRadius: radius.md,
-    backgroundColor: CASH_TINT,
-  },
+  cash: { ...tintedRow, backgroundColor: CASH_TINT },
 });
