@@ -371,7 +371,8 @@ describe('HomeMapScreen delivery actions', () => {
     fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '4500');
     expect(screen.getByText(/^Manque 500/)).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmer' })));
     expect(bodies(statusRequests())).toEqual([
       { status: 'Delivered', deliveryCode: '', collectedAmount: 4500, collectionMethod: 'cash' },
     ]);
@@ -386,7 +387,8 @@ describe('HomeMapScreen delivery actions', () => {
     fireEvent.changeText(screen.getByTestId('delivery-code-input'), '1111');
     fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '2500');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmer' })));
     expect(fakeAlert.last).toMatchObject({
       title: 'Impossible',
       message: 'Le code saisi ne correspond pas.',
