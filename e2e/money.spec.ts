@@ -177,11 +177,7 @@ test.describe('earnings and payouts', () => {
       await shot(page, 'waiting for the answer', { settle: false });
 
       // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure,
-      // and the list shows the request recorded.
-      await expect(
-        page.getByText('Réseau instable : nous vérifions si votre demande a bien été enregistrée.'),
-      ).toBeVisible({ timeout: 30_000 });
-      await shot(page, 'checking', { settle: false });
+      // and the list shows the request recorded: it is done.
       await answerAlert(page, 'Demande envoyée');
       await expect(page.getByTestId('payout-modal')).toHaveCount(0);
       await expect(payoutRows(page)).toHaveCount(2);

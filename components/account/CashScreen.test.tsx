@@ -285,8 +285,9 @@ describe('a declaration whose answer is unsure', () => {
     expect(fakeAlert.shown).toEqual([]);
     expect(screen.getByText(UNCHECKED)).toBeOnTheScreen();
 
+    // What was sent stays in the field, though the summary read meanwhile says less is left.
+    expect(field()).toHaveProp('value', '5000');
     money.heal('remittances');
-    fireEvent.changeText(field(), '5000');
     fireEvent.press(declareButton());
     await settle();
     const [first, second] = money.keysSent('/driver/cash/remittances');

@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 
 import { getCashSummary, getRemittances, submitRemittance } from '@/api/money';
 import type { CashSummary, Remittance } from '@/api/types';
-import { declarableAmount, prefillDigits, remainingToDeclare } from '@/components/account/moneyRules';
 import { refusalText } from '@/api/errors';
+import { declarableAmount, prefillDigits, remainingToDeclare } from '@/components/account/moneyRules';
 import { useMoneySubmission } from '@/components/account/useMoneySubmission';
 
 /** What the cash screen shows and does; the screen only draws it. */
@@ -48,6 +48,7 @@ export function useCash() {
   const declare = useCallback(async () => {
     if (typed === null) return;
     const before = readIds.current;
+    const sentText = amountText;
     await submit(
       String(typed),
       (idempotencyKey) => submitRemittance(typed, undefined, undefined, { idempotencyKey }),
@@ -64,9 +65,11 @@ export function useCash() {
           if (!reread) await load();
         },
         refused: (error) => Alert.alert('Impossible', refusalText(error, 'Déclaration impossible.')),
+        // The check's load put the new prefill in the field; the same amount must go again, same key.
+        unchecked: () => setAmountText(sentText),
       },
     );
-  }, [typed, submit, load]);
+  }, [typed, amountText, submit, load]);
 
   return {
     summary,

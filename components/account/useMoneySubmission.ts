@@ -17,6 +17,8 @@ export type MoneySubmission<T> = {
   done: (result: T | undefined, reread: boolean) => Promise<void>;
   /** The backend refused: nothing was recorded. */
   refused: (error: unknown) => void;
+  /** The check could not show it either way: the form must stay as it was sent, to be sent again. */
+  unchecked?: () => void;
 };
 
 /**
@@ -57,6 +59,7 @@ export function useMoneySubmission() {
           const found = await then.recorded().catch(() => false);
           if (!found) {
             setNotice(UNCHECKED_NOTICE);
+            then.unchecked?.();
             return;
           }
           unsure.current = null;
