@@ -247,6 +247,7 @@ export function idleStatsFrom(stats: DriverStats, cash: CashSummary | null): Idl
     week,
     month,
     outstandingCash: cash?.outstanding ?? null,
-    cashHoldingLimit: cash?.cash_holding_limit,
+    // A limit of 0 is no limit at all.
+    cashHoldingLimit: cash && cash.cash_holding_limit > 0 ? cash.cash_holding_limit : undefined,
   };
 }
