@@ -54,6 +54,7 @@ test.describe('home', () => {
     await shot(page, 'code and cash with shortfall');
 
     await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
     await expect(page.getByTestId('delivery-code-modal')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Confirmer la livraison' })).toHaveCount(0);
     const { active } = await sim.state<{ active: unknown[] }>();

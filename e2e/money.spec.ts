@@ -175,10 +175,11 @@ test.describe('earnings and payouts', () => {
       await page.getByTestId('payout-amount-input').fill('5000');
       await page.getByTestId('payout-submit').click();
       await shot(page, 'waiting for the answer', { settle: false });
-      await answerAlert(page, 'Vérification');
 
-      // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure.
-      await expect(page.getByTestId('payout-modal')).toHaveCount(0, { timeout: 30_000 });
+      // After the client's 20 s time-out the screen re-reads the list instead of reporting a failure,
+      // and the list shows the request recorded: it is done.
+      await answerAlert(page, 'Demande envoyée');
+      await expect(page.getByTestId('payout-modal')).toHaveCount(0);
       await expect(payoutRows(page)).toHaveCount(2);
       await expect(payoutRows(page).first()).toContainText('En attente de validation');
       await expect(page.getByTestId('earnings-available')).toHaveText(fcfa(7000));

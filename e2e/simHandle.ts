@@ -140,6 +140,11 @@ export class SimHandle {
     return this.control<SimPayout[]>('GET', `/payouts${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`);
   }
 
+  /** Adds `count` past payouts of `amount` (default 1000, paid); what is available is unchanged. */
+  seedPayouts(count: number, options: { amount?: number; status?: SimPayout['status']; phone?: string } = {}) {
+    return this.control<{ seeded: number; payouts: number }>('POST', '/payouts', { count, ...options });
+  }
+
   /** The payment provider's answer: processing, paid or failed (with its reason). */
   setPayoutStatus(payoutId: string, status: 'processing' | 'paid' | 'failed', failureReason?: string) {
     return this.control<SimPayout>('POST', `/payouts/${encodeURIComponent(payoutId)}/status`, {

@@ -102,6 +102,28 @@ test.each([
   expect((await payoutById(p.id)).status).toBe(first);
 });
 
+test('the control API seeds past payouts for long lists without changing what is available', async () => {
+  await control('/money', { autoProgress: false });
+  const before = (await get('/driver/wallet')).body;
+  const listed = (await get('/driver/wallet/payouts')).body.length;
+  const seeded = await control('/payouts', { count: 1000, amount: 500 });
+  expect(seeded.body).toEqual(expect.objectContaining({ seeded: 1000, payouts: listed + 1000 }));
+  await control('/payouts', { count: 2, amount: 700, status: 'pending' });
+  await control('/payouts', { count: 1, amount: 900, status: 'failed' });
+
+  const list = (await get('/driver/wallet/payouts')).body as { status: string; createdAt: string }[];
+  expect(list).toHaveLength(listed + 1003);
+  expect(list.filter((p) => p.status === 'paid').length).toBeGreaterThanOrEqual(1000);
+  const times = list.map((p) => Date.parse(p.createdAt));
+  expect(times).toEqual([...times].sort((a, b) => b - a));
+  const after = (await get('/driver/wallet')).body;
+  expect(after.balance - after.pendingPayouts).toBe(before.balance - before.pendingPayouts);
+  expect(after.totalDebits).toBe(before.totalDebits + 500_000);
+
+  expect((await control('/payouts', { count: 0 })).status).toBe(400);
+  expect((await control('/payouts', { count: 1, status: 'lost' })).status).toBe(400);
+});
+
 test('an unknown payout or remittance is 404', async () => {
   expect((await control('/payouts/pay_nope/status', { status: 'paid' })).status).toBe(404);
   expect((await control('/remittances/rem_nope/status', { status: 'confirmed' })).status).toBe(404);

@@ -24,6 +24,8 @@ export type IdleStats = {
   week: PeriodFigures | null;
   month: PeriodFigures | null;
   outstandingCash?: number | null;
+  /** The fleet's cap on cash held: at it, no cash order is offered until a remittance is confirmed. */
+  cashHoldingLimit?: number | null;
 };
 
 export type { CombinedRoute };
@@ -240,5 +242,12 @@ export function idleStatsFrom(stats: DriverStats, cash: CashSummary | null): Idl
   const week = figures(stats?.week);
   const month = figures(stats?.month);
   if (!today || !week || !month) return null;
-  return { today, week, month, outstandingCash: cash?.outstanding ?? null };
+  return {
+    today,
+    week,
+    month,
+    outstandingCash: cash?.outstanding ?? null,
+    // A limit of 0 is no limit at all.
+    cashHoldingLimit: cash && cash.cash_holding_limit > 0 ? cash.cash_holding_limit : undefined,
+  };
 }

@@ -3,6 +3,7 @@
 // failed or held. Use with `installFetchStub()`:
 //   const money = fakeMoneyBackend(installFetchStub());
 //   money.wallet.balance = 10000; money.fail('payouts'); money.loseNextAnswer('payout');
+//   money.loseNextAnswer('remittance', { as: 'gateway' });  // a 502 page after the backend acted
 import type { FetchStub, StubAnswer, StubRequest } from '@/test/fetchStub';
 
 type Read = 'stats' | 'earnings' | 'wallet' | 'payouts' | 'cash' | 'remittances';
@@ -42,7 +43,8 @@ const NOW = '2026-12-22T12:05:00.000Z';
 export function fakeMoneyBackend(stub: FetchStub) {
   const failing = new Set<Read | Write>();
   const held = new Map<Read, { waiting: (() => void)[] }>();
-  const lose = new Map<Write, { applied: boolean }>();
+  const lose = new Map<Write, { applied: boolean; as: 'network' | 'gateway' }>();
+  const gatewayPage: StubAnswer = { status: 502, text: '<html><body><h1>502 Bad Gateway</h1></body></html>' };
   const answersByKey = new Map<string, StubAnswer>();
   let nextId = 1;
 
@@ -91,11 +93,15 @@ export function fakeMoneyBackend(stub: FetchStub) {
       if (failing.has(name)) return { status: 400, body: { message: `Refus du serveur (${name}).` } };
       const lost = lose.get(name);
       lose.delete(name);
-      if (lost && !lost.applied) throw new TypeError('Network request failed');
+      if (lost && !lost.applied) {
+        if (lost.as === 'gateway') return gatewayPage;
+        throw new TypeError('Network request failed');
+      }
       const key = Object.entries(request.headers).find(([k]) => k.toLowerCase() === 'idempotency-key')?.[1];
       const answer =
         (key && answersByKey.get(key)) || effect((request.json ?? {}) as Record<string, unknown>);
       if (key) answersByKey.set(key, answer);
+      if (lost?.as === 'gateway') return gatewayPage;
       if (lost) throw new TypeError('Network request failed');
       return answer;
     };
@@ -179,9 +185,12 @@ export function fakeMoneyBackend(stub: FetchStub) {
     heal(...names: (Read | Write)[]) {
       names.forEach((name) => failing.delete(name));
     },
-    /** The next write's answer never reaches the phone; `applied`: whether the backend did it. */
-    loseNextAnswer(name: Write, { applied = true } = {}) {
-      lose.set(name, { applied });
+    /**
+     * The next write's answer never reaches the phone (`as: 'gateway'`: a proxy's 502 page comes in its
+     * place); `applied`: whether the backend did it.
+     */
+    loseNextAnswer(name: Write, { applied = true, as = 'network' as 'network' | 'gateway' } = {}) {
+      lose.set(name, { applied, as });
     },
     /** Holds the answers of a read until `release`. */
     hold(name: Read) {

@@ -4,6 +4,10 @@ import { ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import CashScreen from '@/components/account/CashScreen';
 import { shortDateTime } from '@/components/account/moneyRules';
+import {
+  CHECKING_NOTICE as CHECKING,
+  UNCHECKED_NOTICE as UNCHECKED,
+} from '@/components/account/useMoneySubmission';
 import { appTheme } from '@/components/ui/theme';
 import { formatCurrency } from '@/lib/format';
 import { fakeAlert } from '@/test/fakeAlert';
@@ -166,10 +170,19 @@ describe('declaring a remittance', () => {
     await open();
     expect(field()).toHaveProp('value', '20000');
     expect(screen.getByText(/^Maximum 20\s000\sFCFA\. Votre flotte confirme/)).toBeOnTheScreen();
-    for (const typed of ['20001', '1,000,5', '1 000', '0', '']) {
+    for (const [typed, unreadable] of [
+      ['20001', false],
+      ['0', false],
+      ['', false],
+      ['1,000,5', true],
+      ['4 00', true],
+    ] as const) {
       fireEvent.changeText(field(), typed);
       expect(declareButton()).toBeDisabled();
+      expect(screen.queryByText('Montant illisible') !== null).toBe(unreadable);
     }
+    fireEvent.changeText(field(), '12.000');
+    expect(declareButton()).toBeEnabled();
     fireEvent.press(screen.getByTestId('cash-declare-all'));
     expect(field()).toHaveProp('value', '20000');
     expect(declareButton()).toBeEnabled();
@@ -221,29 +234,88 @@ describe('declaring a remittance', () => {
     expect(field()).toHaveProp('value', '900');
   });
 
-  test('a lost answer is checked; the same declaration sent again keeps its key and counts once', async () => {
+  test('a second tap during the reload after a declaration sends nothing', async () => {
     await open();
-    money.loseNextAnswer('remittance');
-    money.fail('remittances');
+    fireEvent.changeText(field(), '4000');
+    money.hold('cash');
+    fireEvent.press(declareButton());
+    await settle();
+    expect(fakeAlert.last?.title).toBe('Versement déclaré');
+    // The reload is under way: the old amount is still in the field.
+    expect(field()).toHaveProp('value', '4000');
+    fireEvent.press(declareButton());
+    await settle();
+    expect(stub.requestsTo('POST', '/driver/cash/remittances')).toHaveLength(1);
+
+    money.release('cash');
+    await settle();
+    expect(field()).toHaveProp('value', '16000');
+    expect(money.state.remittances).toHaveLength(1);
+  });
+});
+
+describe('a declaration whose answer is unsure', () => {
+  test.each(['network', 'gateway'] as const)(
+    'lost to the %s after the backend recorded it: the re-read finds it and it is done, with no refusal',
+    async (as) => {
+      await open();
+      money.loseNextAnswer('remittance', { as });
+      fireEvent.changeText(field(), '5000');
+      fireEvent.press(declareButton());
+      await settle();
+      expect(fakeAlert.shown).toEqual([expect.objectContaining({ title: 'Versement déclaré' })]);
+      expect(money.state.remittances).toHaveLength(1);
+      expect(screen.getAllByTestId('remittance-row')).toHaveLength(1);
+      expect(field()).toHaveProp('value', '15000');
+    },
+  );
+
+  test('a 502 whose re-read fails too says so; the second tap carries the same key: one declaration', async () => {
+    await open();
+    money.loseNextAnswer('remittance', { as: 'gateway' });
+    money.hold('remittances');
     fireEvent.changeText(field(), '5000');
     fireEvent.press(declareButton());
     await settle();
-    expect(fakeAlert.shown).toEqual([
-      expect.objectContaining({
-        title: 'Vérification',
-        message: 'Nous vérifions votre demande auprès du serveur.',
-      }),
-    ]);
-    expect(stub.requestsTo('GET', '/driver/cash/remittances')).toHaveLength(2);
+    expect(screen.getByText(CHECKING)).toBeOnTheScreen();
+    expect(declareButton()).toBeDisabled();
+    money.fail('remittances');
+    money.release('remittances');
+    await settle();
+    expect(fakeAlert.shown).toEqual([]);
+    expect(screen.getByText(UNCHECKED)).toBeOnTheScreen();
 
+    // What was sent stays in the field, though the summary read meanwhile says less is left.
+    expect(field()).toHaveProp('value', '5000');
     money.heal('remittances');
-    fireEvent.changeText(field(), '5000');
     fireEvent.press(declareButton());
     await settle();
     const [first, second] = money.keysSent('/driver/cash/remittances');
+    expect(first).toEqual(expect.any(String));
     expect(second).toBe(first);
     expect(money.state.remittances).toHaveLength(1);
     expect(screen.getAllByTestId('remittance-row')).toHaveLength(1);
+    expect(screen.queryByText(UNCHECKED)).toBeNull();
+  });
+
+  test('before any list was read, a remittance of the same amount proves nothing', async () => {
+    money.state.remittances.push({
+      id: 'r0',
+      declaredAmount: 5000,
+      receivedAmount: null,
+      status: 'submitted',
+      submittedAt: '2026-12-20T08:00:00Z',
+      settledAt: null,
+    });
+    money.fail('remittances');
+    await open();
+    money.heal('remittances');
+    money.loseNextAnswer('remittance', { applied: false });
+    fireEvent.changeText(field(), '5000');
+    fireEvent.press(declareButton());
+    await settle();
+    expect(screen.getByText(UNCHECKED)).toBeOnTheScreen();
+    expect(fakeAlert.shown).toEqual([]);
   });
 });
 

@@ -49,6 +49,7 @@ export default function CashScreen() {
           onFillAll={screen.fillAll}
           canDeclare={screen.canDeclare}
           declaring={screen.declaring}
+          notice={screen.notice}
           onDeclare={() => void screen.declare()}
         />
       ) : null}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MoneyCard, SectionLabel, moneyText } from '@/components/account/MoneyCard';
 import { prefillDigits } from '@/components/account/moneyRules';
+import { amountFieldError } from '@/components/delivery/codeForm';
 import { Button } from '@/components/ui/Button';
 import { appTheme } from '@/components/ui/theme';
 import { formatCurrency } from '@/lib/format';
@@ -16,6 +17,8 @@ export type DeclarationCardProps = {
   canDeclare: boolean;
   declaring: boolean;
   onDeclare: () => void;
+  /** What the screen is checking, or could not check, about the last declaration. */
+  notice?: string | null;
 };
 
 /** The form in which the driver declares cash handed over to the fleet. */
@@ -27,7 +30,9 @@ export function DeclarationCard({
   canDeclare,
   declaring,
   onDeclare,
+  notice,
 }: DeclarationCardProps) {
+  const unreadable = amountFieldError(amountText);
   return (
     <MoneyCard testID="cash-declaration">
       <SectionLabel text="Déclarer un versement" />
@@ -40,7 +45,7 @@ export function DeclarationCard({
           keyboardType="numeric"
           placeholder={prefillDigits(remaining)}
           placeholderTextColor={colors.textSubtle}
-          style={[styles.input, moneyText.amount]}
+          style={[styles.input, moneyText.amount, unreadable ? styles.inputError : null]}
         />
         <Pressable
           testID="cash-declare-all"
@@ -51,6 +56,8 @@ export function DeclarationCard({
           <Text style={styles.allText}>Tout</Text>
         </Pressable>
       </View>
+      {unreadable ? <Text style={styles.error}>{unreadable}</Text> : null}
+      {notice ? <Text style={styles.notice}>{notice}</Text> : null}
       <Text style={styles.hint}>
         {`Maximum ${formatCurrency(remaining)}. Votre flotte confirme le montant reçu ; votre solde ne baisse qu'à ce moment.`}
       </Text>
@@ -84,6 +91,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
+  inputError: { borderColor: colors.danger },
+  error: { color: colors.danger, fontSize: type.footnote, fontWeight: '600' },
+  notice: { color: colors.warning, fontSize: type.footnote, fontWeight: '600' },
   all: {
     minHeight: appTheme.size.touch,
     justifyContent: 'center',

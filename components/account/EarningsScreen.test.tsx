@@ -5,14 +5,22 @@ import { ScrollView, type RefreshControlProps } from 'react-native';
 
 import EarningsScreen from '@/components/account/EarningsScreen';
 import { shortDateTime } from '@/components/account/moneyRules';
+import {
+  CHECKING_NOTICE as CHECKING,
+  UNCHECKED_NOTICE as UNCHECKED,
+} from '@/components/account/useMoneySubmission';
 import { formatCurrency } from '@/lib/format';
 import { useAuthStore } from '@/stores/auth';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
+import { fakeAppState } from '@/test/fakeAppState';
 import { fakeMoneyBackend } from '@/test/fakeMoneyBackend';
 import { installFetchStub } from '@/test/fetchStub';
+import { resetScreenFocus, setScreenFocused } from '@/test/fakeScreenFocus';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
+
+jest.mock('expo-router', () => jest.requireActual('@/test/fakeScreenFocus').expoRouterWithFocus());
 
 let stub: ReturnType<typeof installFetchStub>;
 let money: ReturnType<typeof fakeMoneyBackend>;
@@ -41,8 +49,18 @@ async function pullToRefresh() {
 
 const payoutButton = () => screen.getByTestId('earnings-request-payout');
 
+/** The texts of the payout rows, in order. */
+const payoutTexts = () =>
+  screen
+    .getAllByTestId('payout-row')
+    .flatMap((row) => within(row).queryAllByText(/.*/))
+    .map((node) => node.props.children)
+    .filter((child) => typeof child === 'string' && child !== '');
+
 beforeEach(() => {
   jest.useFakeTimers();
+  resetScreenFocus();
+  fakeAppState.install('active');
   stub = installFetchStub();
   money = fakeMoneyBackend(stub);
   fakeAlert.install();
@@ -138,7 +156,7 @@ describe('wallet and payouts', () => {
     );
     expect(screen.getByTestId('earnings-available')).toHaveTextContent(formatCurrency(3000));
     expect(text('earnings-wallet-card')).toContain(`Déjà retiré|${formatCurrency(1500)}`);
-    expect(text('earnings-payouts').split('|')).toEqual([
+    expect(payoutTexts()).toEqual([
       formatCurrency(5000),
       `En attente de validation · ${shortDateTime('2026-12-22T08:00:00Z')} · +2376`,
       formatCurrency(2000),
@@ -277,35 +295,48 @@ describe('failed reads', () => {
   });
 });
 
-describe('a payout whose answer is lost', () => {
-  test('is checked, not reported as failed; sent again, it carries the same key and pays once', async () => {
+describe('a payout whose answer is unsure', () => {
+  test.each(['network', 'gateway'] as const)(
+    'lost to the %s after the backend recorded it: the re-read finds it and it is done, with no refusal',
+    async (as) => {
+      await open();
+      money.loseNextAnswer('payout', { as });
+      fireEvent.press(payoutButton());
+      fireEvent.press(screen.getByTestId('payout-submit'));
+      await settle();
+
+      expect(fakeAlert.shown).toEqual([expect.objectContaining({ title: 'Demande envoyée' })]);
+      expect(screen.queryByTestId('payout-modal')).toBeNull();
+      expect(money.state.payouts).toHaveLength(1);
+      expect(screen.getAllByTestId('payout-row')).toHaveLength(1);
+      expect(screen.getByTestId('earnings-available')).toHaveTextContent(formatCurrency(0));
+    },
+  );
+
+  test('a 502 whose re-read fails too says so; the second tap carries the same key: one payout', async () => {
     await open();
-    money.loseNextAnswer('payout');
+    money.loseNextAnswer('payout', { as: 'gateway' });
+    money.hold('payouts');
+    fireEvent.press(payoutButton());
+    fireEvent.press(screen.getByTestId('payout-submit'));
+    await settle();
+    expect(screen.getByText(CHECKING)).toBeOnTheScreen();
     money.fail('payouts');
-    fireEvent.press(payoutButton());
-    fireEvent.press(screen.getByTestId('payout-submit'));
+    money.release('payouts');
     await settle();
 
-    expect(fakeAlert.shown).toEqual([
-      expect.objectContaining({
-        title: 'Vérification',
-        message: 'Nous vérifions votre demande auprès du serveur.',
-      }),
-    ]);
-    expect(stub.requestsTo('GET', '/driver/wallet/payouts')).toHaveLength(2);
+    expect(fakeAlert.shown).toEqual([]);
+    expect(screen.getByTestId('payout-modal')).toBeOnTheScreen();
+    expect(screen.getByText(UNCHECKED)).toBeOnTheScreen();
 
-    // The re-read failed too: the driver tries the same request again.
     money.heal('payouts');
-    fireEvent.press(payoutButton());
     fireEvent.press(screen.getByTestId('payout-submit'));
     await settle();
-
     const [first, second] = money.keysSent('/driver/wallet/payouts');
     expect(first).toEqual(expect.any(String));
     expect(second).toBe(first);
     expect(money.state.payouts).toHaveLength(1);
     expect(screen.getAllByTestId('payout-row')).toHaveLength(1);
-    expect(screen.getByText(/^En attente de validation/)).toBeOnTheScreen();
     expect(fakeAlert.last?.title).toBe('Demande envoyée');
   });
 
@@ -329,18 +360,105 @@ describe('a payout whose answer is lost', () => {
 
   test('a request lost before the backend got it is sent again with its key and then done', async () => {
     await open();
-    money.loseNextAnswer('payout', { applied: false });
+    money.loseNextAnswer('payout', { applied: false, as: 'gateway' });
     fireEvent.press(payoutButton());
     fireEvent.press(screen.getByTestId('payout-submit'));
     await settle();
-    expect(fakeAlert.last?.title).toBe('Vérification');
+    expect(screen.getByText(UNCHECKED)).toBeOnTheScreen();
     expect(screen.queryAllByTestId('payout-row')).toHaveLength(0);
 
-    fireEvent.press(payoutButton());
     fireEvent.press(screen.getByTestId('payout-submit'));
     await settle();
     const [first, second] = money.keysSent('/driver/wallet/payouts');
     expect(second).toBe(first);
     expect(money.state.payouts).toHaveLength(1);
+    expect(fakeAlert.shown).toEqual([expect.objectContaining({ title: 'Demande envoyée' })]);
+  });
+
+  test('a gateway page is not shown as the reason of a refusal', async () => {
+    await open();
+    stub.on('POST', '/driver/wallet/payouts', () => ({ status: 400, body: {} }));
+    fireEvent.press(payoutButton());
+    fireEvent.press(screen.getByTestId('payout-submit'));
+    await settle();
+    expect(fakeAlert.last).toMatchObject({ title: 'Impossible', message: 'Demande impossible.' });
+  });
+});
+
+describe('a payout on its way', () => {
+  beforeEach(() => {
+    money.state.payouts.push({ id: 'p1', amount: 5000, status: 'pending' });
+  });
+
+  const payoutReads = () => stub.requestsTo('GET', '/driver/wallet/payouts').length;
+
+  test('moves on screen to paid within 15 s, then the list is no longer read', async () => {
+    await open();
+    expect(screen.getByText('En attente de validation')).toBeOnTheScreen();
+    money.state.payouts[0].status = 'processing';
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByText('Virement en cours')).toBeOnTheScreen();
+
+    money.state.payouts[0].status = 'paid';
+    money.state.wallet.balance = 5000;
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByText('Payé')).toBeOnTheScreen();
+    expect(screen.getByTestId('earnings-available')).toHaveTextContent(formatCurrency(5000));
+
+    const reads = payoutReads();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(payoutReads()).toBe(reads);
+  });
+
+  test('is not read while the screen is behind another or the app in the background; back, at once', async () => {
+    await open();
+    const reads = payoutReads();
+    setScreenFocused(false);
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    expect(payoutReads()).toBe(reads);
+
+    money.state.payouts[0].status = 'processing';
+    setScreenFocused(true);
+    await settle();
+    expect(payoutReads()).toBe(reads + 1);
+    expect(screen.getByText('Virement en cours')).toBeOnTheScreen();
+
+    act(() => fakeAppState.set('background'));
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    expect(payoutReads()).toBe(reads + 1);
+    money.state.payouts[0].status = 'paid';
+    act(() => fakeAppState.set('active'));
+    await settle();
+    expect(payoutReads()).toBe(reads + 2);
+    expect(screen.getByText('Payé')).toBeOnTheScreen();
+  });
+
+  test('after a request, no new one can be asked until the list shows it', async () => {
+    await open();
+    money.hold('payouts');
+    fireEvent.press(payoutButton());
+    fireEvent.changeText(screen.getByTestId('payout-amount-input'), '2000');
+    fireEvent.press(screen.getByTestId('payout-submit'));
+    await settle();
+    expect(screen.queryByTestId('payout-modal')).toBeNull();
+    expect(payoutButton()).toBeDisabled();
+
+    money.release('payouts');
+    await settle();
+    expect(screen.getByTestId('earnings-available')).toHaveTextContent(formatCurrency(3000));
+    expect(payoutButton()).toBeEnabled();
+  });
+});
+
+describe('a thousand payouts', () => {
+  test('are drawn as they scroll into view, under figures that keep their place', async () => {
+    for (let n = 0; n < 1000; n += 1) money.state.payouts.push({ id: `p${n}`, amount: 100, status: 'paid' });
+    money.state.wallet.balance = 200000;
+    await open();
+    expect(screen.getByText("GAGNÉ AUJOURD'HUI")).toBeOnTheScreen();
+    expect(screen.getByTestId('earnings-wallet-card')).toBeOnTheScreen();
+    const drawn = screen.getAllByTestId('payout-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
   });
 });

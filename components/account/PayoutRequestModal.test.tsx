@@ -46,9 +46,11 @@ test('each opening fills the whole francs available and the default number', () 
 test('the error stays under the number field until a press passes every check', () => {
   const modal = setup();
   fireEvent.changeText(amount(), 'abc');
+  expect(screen.getByText('Montant illisible')).toBeOnTheScreen();
   ask();
   expect(screen.getByText('Saisissez un montant valide.')).toBeOnTheScreen();
-  fireEvent.changeText(amount(), '2 000');
+  fireEvent.changeText(amount(), '2.000');
+  expect(screen.queryByText('Montant illisible')).toBeNull();
   expect(screen.getByText('Saisissez un montant valide.')).toBeOnTheScreen();
 
   fireEvent.changeText(number(), '  677 00 00 00  ');

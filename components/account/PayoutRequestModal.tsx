@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { validatePayout } from '@/components/account/moneyRules';
+import { amountFieldError } from '@/components/delivery/codeForm';
 import { Button } from '@/components/ui/Button';
 import { TextField } from '@/components/ui/TextField';
 import { appTheme } from '@/components/ui/theme';
@@ -16,6 +17,8 @@ export type PayoutRequestModalProps = {
   loading: boolean;
   onCancel: () => void;
   onSubmit: (amount: number, destination: string) => void;
+  /** What the screen is checking, or could not check, about the last request. */
+  notice?: string | null;
 };
 
 export function PayoutRequestModal({
@@ -25,6 +28,7 @@ export function PayoutRequestModal({
   loading,
   onCancel,
   onSubmit,
+  notice,
 }: PayoutRequestModalProps) {
   const [amountText, setAmountText] = useState('');
   const [numberText, setNumberText] = useState('');
@@ -73,6 +77,7 @@ export function PayoutRequestModal({
               onChangeText={setAmountText}
               keyboardType="number-pad"
               placeholder="0"
+              error={amountFieldError(amountText)}
             />
             <TextField
               testID="payout-number-input"
@@ -84,6 +89,7 @@ export function PayoutRequestModal({
               placeholder="+237 6 XX XX XX XX"
               error={error}
             />
+            {notice ? <Text style={styles.notice}>{notice}</Text> : null}
             <View style={styles.actions}>
               <Button
                 testID="payout-cancel"
@@ -129,6 +135,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.textPrimary, fontSize: type.title3, fontWeight: '700' },
   subtitle: { color: colors.textSecondary, fontSize: type.body },
+  notice: { color: colors.warning, fontSize: type.footnote, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: space.lg, marginTop: space.xs },
   action: { flex: 1 },
 });

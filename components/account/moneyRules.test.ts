@@ -70,8 +70,11 @@ describe('validatePayout', () => {
   test.each([
     ['3001', '+237690000001', 3000, { error: max3000 }],
     ['3000', '  +237 690 000 001 ', 3000, { amount: 3000, destination: '+237 690 000 001' }],
-    ['12,5', '690000001', 3000, { amount: 125, destination: '690000001' }],
+    ['12,5', '690000001', 3000, { error: 'Saisissez un montant en francs entiers.' }],
     ['1 500', '690000001', 3000, { amount: 1500, destination: '690000001' }],
+    ['2.500', '690000001', 3000, { amount: 2500, destination: '690000001' }],
+    ['12.000', '690000001', 3000, { error: max3000 }],
+    ['-500', '690000001', 3000, { error: 'Saisissez un montant valide.' }],
     ['0', '690000001', 3000, { error: 'Saisissez un montant valide.' }],
     ['', '690000001', 3000, { error: 'Saisissez un montant valide.' }],
     ['abc', '690000001', 3000, { error: 'Saisissez un montant valide.' }],
@@ -91,7 +94,9 @@ describe('declaration amount', () => {
     ['', 0],
     ['   ', 0],
     ['1,000,5', null],
-    ['1 000', null],
+    ['1 000', 1000],
+    ['4.000', 4000],
+    ['4 00', null],
     ['12abc', null],
     ['1e3', null],
   ])('%j reads as %p', (text, expected) => {

@@ -67,14 +67,20 @@ export function payoutTotals(
   return { requested, available, withdrawn };
 }
 
+/** Whether a payout is still on its way (asked for or being transferred), so its status will move. */
+export function hasPayoutUnderWay(payouts: Payout[] | null): boolean {
+  return (payouts ?? []).some((p) => p.status === 'pending' || p.status === 'processing');
+}
+
 export function validatePayout(
   amountText: string,
   numberText: string,
   available: number,
 ): { error: string } | { amount: number; destination: string } {
-  const digits = amountText.replace(/[^0-9]/g, '');
-  const amount = digits === '' ? 0 : Number(digits);
-  if (!Number.isFinite(amount) || amount <= 0) return { error: 'Saisissez un montant valide.' };
+  const amount = readCollectedAmount(amountText);
+  if (amount === null || amount <= 0) return { error: 'Saisissez un montant valide.' };
+  // "12,5" is twelve and a half, which no payout can send: it is not silently read as 125.
+  if (!Number.isInteger(amount)) return { error: 'Saisissez un montant en francs entiers.' };
   // The amount is whole, so the most it may be is the whole part of what is available.
   if (amount > available) {
     return { error: `Vous pouvez demander au maximum ${formatCurrency(Math.floor(available))}.` };
@@ -90,7 +96,7 @@ export function remainingToDeclare(summary: CashSummary | null): number {
   return amountOf(summary.outstanding) - amountOf(summary.pending_declared);
 }
 
-/** First comma → point, blanks around ignored, blank → 0; null when not a plain number. */
+/** Read as every amount field reads: blanks around ignored, blank → 0, null when unreadable. */
 export function readDeclaredAmount(text: string): number | null {
   // Cash typed at the door and cash handed to the fleet are read alike.
   return readCollectedAmount(text);

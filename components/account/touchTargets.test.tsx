@@ -10,6 +10,8 @@ import { PayoutRequestModal } from '@/components/account/PayoutRequestModal';
 import { fakeMoneyBackend } from '@/test/fakeMoneyBackend';
 import { touchProblems } from '@/test/touchAudit';
 
+jest.mock('expo-router', () => jest.requireActual('@/test/fakeScreenFocus').expoRouterWithFocus());
+
 let backend: Awaited<ReturnType<typeof signedInWithDeliveries>>;
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(400));

@@ -3,13 +3,9 @@ import { Alert } from 'react-native';
 
 import { getCashSummary, getRemittances, submitRemittance } from '@/api/money';
 import type { CashSummary, Remittance } from '@/api/types';
+import { refusalText } from '@/api/errors';
 import { declarableAmount, prefillDigits, remainingToDeclare } from '@/components/account/moneyRules';
-import {
-  CHECKING_MESSAGE,
-  CHECKING_TITLE,
-  refusalMessage,
-  useMoneySubmission,
-} from '@/components/account/useMoneySubmission';
+import { useMoneySubmission } from '@/components/account/useMoneySubmission';
 
 /** What the cash screen shows and does; the screen only draws it. */
 export function useCash() {
@@ -18,9 +14,10 @@ export function useCash() {
   const [amountText, setAmountText] = useState('');
   const [loadsRunning, setLoadsRunning] = useState(0);
   const [tab, setTab] = useState<'remittances' | 'movements'>('remittances');
-  const { busy: declaring, submit, settle } = useMoneySubmission();
-  // Ids of the last list actually read: an emptied list after a failed read proves nothing.
-  const readIds = useRef<Set<string>>(new Set());
+  const { busy: declaring, notice, submit } = useMoneySubmission();
+  // Ids of the last list actually read (null before one was): an emptied list after a failed read
+  // proves nothing.
+  const readIds = useRef<Set<string> | null>(null);
 
   const load = useCallback(async (): Promise<{ remittances: Remittance[] | null }> => {
     setLoadsRunning((n) => n + 1);
@@ -51,22 +48,28 @@ export function useCash() {
   const declare = useCallback(async () => {
     if (typed === null) return;
     const before = readIds.current;
-    const outcome = await submit(String(typed), (idempotencyKey) =>
-      submitRemittance(typed, undefined, undefined, { idempotencyKey }),
+    const sentText = amountText;
+    await submit(
+      String(typed),
+      (idempotencyKey) => submitRemittance(typed, undefined, undefined, { idempotencyKey }),
+      {
+        recorded: async () => {
+          const { remittances: now } = await load();
+          // The backend counts cash in whole francs, so the declared amount may come back rounded.
+          return Boolean(
+            before && now?.some((r) => !before.has(r.id) && Math.abs(r.declared_amount - typed) < 1),
+          );
+        },
+        done: async (_result, reread) => {
+          Alert.alert('Versement déclaré', 'Votre flotte doit le confirmer pour que votre solde baisse.');
+          if (!reread) await load();
+        },
+        refused: (error) => Alert.alert('Impossible', refusalText(error, 'Déclaration impossible.')),
+        // The check's load put the new prefill in the field; the same amount must go again, same key.
+        unchecked: () => setAmountText(sentText),
+      },
     );
-    if (!outcome) return;
-    if (outcome.kind === 'done') {
-      Alert.alert('Versement déclaré', 'Votre flotte doit le confirmer pour que votre solde baisse.');
-      await load();
-    } else if (outcome.kind === 'refused') {
-      Alert.alert('Impossible', refusalMessage(outcome.error, 'Déclaration impossible.'));
-    } else {
-      Alert.alert(CHECKING_TITLE, CHECKING_MESSAGE);
-      const { remittances: now } = await load();
-      // The backend counts cash in whole francs, so the declared amount may come back rounded.
-      if (now?.some((r) => !before.has(r.id) && Math.abs(r.declared_amount - typed) < 1)) settle();
-    }
-  }, [typed, submit, settle, load]);
+  }, [typed, amountText, submit, load]);
 
   return {
     summary,
@@ -78,6 +81,7 @@ export function useCash() {
     canDeclare: typed !== null,
     declaring,
     declare,
+    notice,
     refreshing: loadsRunning > 0,
     refresh: load,
     tab,

@@ -3,20 +3,33 @@ import { useCallback, useRef, useState } from 'react';
 import { isAnswerLost } from '@/api/errors';
 import { newIdempotencyKey } from '@/api/money';
 
-export type SubmissionOutcome<T> =
-  | { kind: 'done'; result: T }
-  | { kind: 'refused'; error: unknown }
-  /** The request went out and its answer never came: the backend may or may not have acted. */
-  | { kind: 'lost' };
+export const CHECKING_NOTICE = 'Réseau instable : nous vérifions si votre demande a bien été enregistrée.';
+export const UNCHECKED_NOTICE =
+  "Réseau instable : nous n'avons pas pu vérifier votre demande. Réessayez : elle ne sera enregistrée qu'une fois.";
+
+export type MoneySubmission<T> = {
+  /** Whether the last list read after an unsure answer shows the request recorded at the backend. */
+  recorded: () => Promise<boolean>;
+  /**
+   * The request went through (`reread`: the list was just read to find it out). Runs while the form is
+   * still busy, so its reload cannot be overtaken by a second tap that would ask for the money again.
+   */
+  done: (result: T | undefined, reread: boolean) => Promise<void>;
+  /** The backend refused: nothing was recorded. */
+  refused: (error: unknown) => void;
+  /** The check could not show it either way: the form must stay as it was sent, to be sent again. */
+  unchecked?: () => void;
+};
 
 /**
- * One money form's sends: one at a time, each with an Idempotency-Key. A submission whose answer was
- * lost keeps its key, so sending the same one again (same signature) cannot take the money twice;
- * any definite answer, or `settle()` once a re-read shows the first send landed, lets the next
- * submission start afresh.
+ * One money form's sends: one at a time, each with an Idempotency-Key, busy until what follows the
+ * answer is over. A submission whose answer is unsure (lost, or a gateway's page) keeps its key and
+ * is checked against a fresh list; when the list cannot show it, the next submission of the same
+ * request (same signature) carries the same key, so the backend records it at most once.
  */
 export function useMoneySubmission() {
   const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const inFlight = useRef(false);
   const unsure = useRef<{ signature: string; key: string } | null>(null);
 
@@ -24,20 +37,38 @@ export function useMoneySubmission() {
     async <T>(
       signature: string,
       send: (idempotencyKey: string) => Promise<T>,
-    ): Promise<SubmissionOutcome<T> | null> => {
-      if (inFlight.current) return null;
+      then: MoneySubmission<T>,
+    ): Promise<void> => {
+      if (inFlight.current) return;
       inFlight.current = true;
       setBusy(true);
+      setNotice(null);
       const key = unsure.current?.signature === signature ? unsure.current.key : newIdempotencyKey();
       unsure.current = { signature, key };
       try {
-        const result = await send(key);
+        let result: T;
+        try {
+          result = await send(key);
+        } catch (error) {
+          if (!isAnswerLost(error)) {
+            unsure.current = null;
+            then.refused(error);
+            return;
+          }
+          setNotice(CHECKING_NOTICE);
+          const found = await then.recorded().catch(() => false);
+          if (!found) {
+            setNotice(UNCHECKED_NOTICE);
+            then.unchecked?.();
+            return;
+          }
+          unsure.current = null;
+          setNotice(null);
+          await then.done(undefined, true);
+          return;
+        }
         unsure.current = null;
-        return { kind: 'done', result };
-      } catch (error) {
-        if (isAnswerLost(error)) return { kind: 'lost' };
-        unsure.current = null;
-        return { kind: 'refused', error };
+        await then.done(result, false);
       } finally {
         inFlight.current = false;
         setBusy(false);
@@ -46,18 +77,5 @@ export function useMoneySubmission() {
     [],
   );
 
-  const settle = useCallback(() => {
-    unsure.current = null;
-  }, []);
-
-  return { busy, submit, settle };
+  return { busy, notice, submit };
 }
-
-/** The error's own message for the driver, or the form's fallback. */
-export function refusalMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}
-
-export const CHECKING_TITLE = 'Vérification';
-export const CHECKING_MESSAGE = 'Nous vérifions votre demande auprès du serveur.';

@@ -68,6 +68,7 @@ describe('DeliveryCodeModal', () => {
     ['4500,5', /^Manque 500\sFCFA — l'écart sera signalé\.$/, true, 4500.5],
     ['', /^Manque 5\s000\sFCFA — l'écart sera signalé\.$/, true, 0],
     ['6000', null, true, 6000],
+    ['6.000', null, true, 6000],
     ['abc', null, false, undefined],
     ['-10', null, false, undefined],
   ])('cash 5000, amount %j: warning %p, confirmable %p', (text, warning, enabled, sent) => {
@@ -76,21 +77,52 @@ describe('DeliveryCodeModal', () => {
     if (warning) expect(screen.getByText(warning)).toBeOnTheScreen();
     else expect(screen.queryByText(/^Manque/)).toBeNull();
     if (enabled) {
+      expect(screen.queryByText('Montant illisible')).toBeNull();
       fireEvent.press(validate());
+      if (warning) fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
       expect(onSubmit).toHaveBeenCalledWith('', sent);
     } else {
       expect(validate()).toBeDisabled();
+      expect(screen.getByText('Montant illisible')).toBeOnTheScreen();
     }
+  });
+
+  it('a cash delivery closed short is confirmed once, naming both amounts, before anything is sent', () => {
+    const { onSubmit } = setup({ amountToCollect: 12000 });
+    fireEvent.changeText(codeField(), '4821');
+    fireEvent.changeText(amountField(), '');
+    fireEvent.press(validate());
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        /^Vous avez encaissé 0\sFCFA sur 12\s000\sFCFA\. L'écart sera signalé à votre flotte\.$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('delivery-amount-input')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Corriger' }));
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(codeField().props.value).toBe('4821');
+    expect(amountField().props.value).toBe('');
+
+    fireEvent.changeText(amountField(), '9.500');
+    fireEvent.press(validate());
+    expect(screen.getByText(/^Vous avez encaissé 9\s500\sFCFA sur 12\s000\sFCFA\./)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledWith('4821', 9500);
+    // While the request runs, and after a refusal, the fields are there as typed.
+    expect(amountField().props.value).toBe('9.500');
   });
 
   it('with code and cash needs both before confirming', () => {
     const { onSubmit } = setup({ amountToCollect: 3000 });
     expect(amountField().props.autoFocus).toBe(false);
-    fireEvent.changeText(amountField(), '2500');
+    fireEvent.changeText(amountField(), '3500');
     expect(validate()).toBeDisabled();
     fireEvent.changeText(codeField(), '4821');
     fireEvent.press(validate());
-    expect(onSubmit).toHaveBeenCalledWith('4821', 2500);
+    expect(onSubmit).toHaveBeenCalledWith('4821', 3500);
   });
 
   it('opened with neither code nor cash, confirms at once with an empty code and no amount', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { codeFormState, plainAmountText } from '@/components/delivery/codeForm';
+import { amountFieldError, codeFormState, plainAmountText } from '@/components/delivery/codeForm';
 import { Button } from '@/components/ui/Button';
 import { TextField } from '@/components/ui/TextField';
 import { appTheme } from '@/components/ui/theme';
@@ -36,12 +36,15 @@ export function DeliveryCodeModal({
   const cash = amountToCollect > 0;
   const [code, setCode] = useState('');
   const [amountText, setAmountText] = useState('');
+  // The amount a short cash delivery is about to be closed with, while the driver looks at it again.
+  const [shortAmount, setShortAmount] = useState<number | null>(null);
 
   // Reset while rendering, not in an effect, so the fields never show the previous delivery's values.
   const resetKey = visible ? `${cash}:${amountToCollect}` : null;
   const [seenKey, setSeenKey] = useState<string | null>(null);
   if (resetKey !== seenKey) {
     setSeenKey(resetKey);
+    setShortAmount(null);
     if (resetKey !== null) {
       setCode('');
       setAmountText(cash ? plainAmountText(amountToCollect) : '');
@@ -60,9 +63,29 @@ export function DeliveryCodeModal({
 
   const form = codeFormState({ code, amountText, requireCode, amountToCollect, minLength });
 
+  // Less cash than expected is reported to the fleet: the driver confirms it once before it is sent.
+  const validate = () => {
+    if (form.shortfall !== null && form.amount !== undefined) setShortAmount(form.amount);
+    else onSubmit(code, form.amount);
+  };
+
   const card = (
     <KeyboardAvoidingView behavior="padding" style={styles.scrim}>
-      <View style={styles.card} testID="delivery-code-modal">
+      {shortAmount === null ? null : (
+        <ShortfallCheck
+          collected={shortAmount}
+          expected={amountToCollect}
+          loading={loading}
+          onCorrect={() => setShortAmount(null)}
+          onConfirm={() => {
+            // Back to the fields while the request runs: a refusal leaves them there to correct.
+            setShortAmount(null);
+            onSubmit(code, shortAmount);
+          }}
+        />
+      )}
+      {/* Kept mounted under the check, so "Corriger" finds the fields as they were typed. */}
+      <View style={[styles.card, shortAmount === null ? null : styles.hidden]} testID="delivery-code-modal">
         <Text style={styles.title}>{requireCode ? 'Code de livraison' : 'Montant encaissé'}</Text>
         {requireCode ? (
           <>
@@ -94,6 +117,7 @@ export function DeliveryCodeModal({
               placeholder={plainAmountText(amountToCollect)}
               keyboardType="numeric"
               autoFocus={!requireCode}
+              error={amountFieldError(amountText)}
             />
             {form.shortfall !== null ? (
               <Text style={styles.shortfall}>
@@ -106,7 +130,7 @@ export function DeliveryCodeModal({
           <Button label="Annuler" variant="secondary" onPress={onCancel} fullWidth style={styles.action} />
           <Button
             label="Valider"
-            onPress={() => onSubmit(code, form.amount)}
+            onPress={validate}
             disabled={!form.canConfirm}
             loading={loading}
             fullWidth
@@ -124,6 +148,40 @@ export function DeliveryCodeModal({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
       {card}
     </Modal>
+  );
+}
+
+function ShortfallCheck({
+  collected,
+  expected,
+  loading,
+  onCorrect,
+  onConfirm,
+}: {
+  collected: number;
+  expected: number;
+  loading: boolean;
+  onCorrect: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <View style={styles.card} testID="delivery-shortfall-check">
+      <Text style={styles.title}>Montant encaissé</Text>
+      <Text style={styles.hint}>
+        {`Vous avez encaissé ${formatCurrency(collected)} sur ${formatCurrency(expected)}. L'écart sera signalé à votre flotte.`}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          label="Corriger"
+          variant="secondary"
+          onPress={onCorrect}
+          disabled={loading}
+          fullWidth
+          style={styles.action}
+        />
+        <Button label="Confirmer" onPress={onConfirm} loading={loading} fullWidth style={styles.action} />
+      </View>
+    </View>
   );
 }
 
@@ -152,4 +210,5 @@ const styles = StyleSheet.create({
   shortfall: { color: colors.warning, fontSize: type.footnote, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: space.ml, marginTop: space.xs },
   action: { flex: 1 },
+  hidden: { display: 'none' },
 });

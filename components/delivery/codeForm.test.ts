@@ -1,4 +1,4 @@
-import { codeFormState, readCollectedAmount } from '@/components/delivery/codeForm';
+import { amountFieldError, codeFormState, readCollectedAmount } from '@/components/delivery/codeForm';
 
 describe('readCollectedAmount', () => {
   test.each([
@@ -18,9 +18,47 @@ describe('readCollectedAmount', () => {
     ['1e3', null],
     ['0x10', null],
     ['Infinity', null],
-    ['4 500', null],
+    ['4 50', null],
   ])('%j reads %p', (text, expected) => {
     expect(readCollectedAmount(text)).toBe(expected);
+  });
+});
+
+describe('amounts as drivers write them', () => {
+  // Spaces of every kind and a point before exactly three digits group thousands; anything else after a
+  // point or a comma is decimals.
+  test.each([
+    ['9 500', 9500],
+    ['9\u00a0500', 9500],
+    ['9\u202f500', 9500],
+    ['9.500', 9500],
+    ['12.000', 12000],
+    ['1 234 567', 1234567],
+    ['1.234.567', 1234567],
+    ['12.000,5', 12000.5],
+    ['9,5', 9.5],
+    ['9.50', 9.5],
+    ['9.5000', 9.5],
+    ['4500,', 4500],
+    ['4500.', 4500],
+    ['', 0],
+    ['abc', null],
+    ['-10', -10],
+    ['1234 567', null],
+    ['1,000,5', null],
+    ['.', null],
+  ])('%j reads %p', (text, expected) => {
+    expect(readCollectedAmount(text)).toBe(expected);
+  });
+
+  test.each([
+    ['9 500', undefined],
+    ['', undefined],
+    ['abc', 'Montant illisible'],
+    ['4 50', 'Montant illisible'],
+    ['-10', 'Montant illisible'],
+  ])('%j says under its field: %p', (text, expected) => {
+    expect(amountFieldError(text)).toBe(expected);
   });
 });
 

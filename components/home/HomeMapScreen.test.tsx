@@ -422,7 +422,8 @@ describe('HomeMapScreen delivery actions', () => {
     fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '4500');
     expect(screen.getByText(/^Manque 500/)).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmer' })));
     expect(bodies(statusRequests())).toEqual([
       { status: 'Delivered', deliveryCode: '', collectedAmount: 4500, collectionMethod: 'cash' },
     ]);
@@ -437,7 +438,8 @@ describe('HomeMapScreen delivery actions', () => {
     fireEvent.changeText(screen.getByTestId('delivery-code-input'), '1111');
     fireEvent.changeText(screen.getByTestId('delivery-amount-input'), '2500');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmer' })));
     expect(fakeAlert.last).toMatchObject({
       title: 'Impossible',
       message: 'Le code saisi ne correspond pas.',
@@ -471,7 +473,8 @@ describe('HomeMapScreen code modal bound to its delivery', () => {
     expect(screen.getByTestId('delivery-code-input').props.value).toBe('4821');
     expect(screen.getByTestId('delivery-amount-input').props.value).toBe('2500');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmer' })));
     expect(statusRequests().map((r) => [r.path, r.json])).toEqual([
       [
         '/driver/deliveries/dlv-1/status',

@@ -434,6 +434,8 @@ describe('idle figures', () => {
       outstandingCash: 4200,
     });
     expect(idleStatsFrom(stats, null)?.outstandingCash).toBeNull();
+    const atLimit = { outstanding: 50000, cash_holding_limit: 50000 } as never;
+    expect(idleStatsFrom(stats, atLimit)).toMatchObject({ outstandingCash: 50000, cashHoldingLimit: 50000 });
   });
 
   test('stats without a period give nothing', () => {

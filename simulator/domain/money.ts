@@ -208,6 +208,33 @@ export class Money {
     return { wallet: this.wallet(s), cash: this.cashTotals(s), autoProgress: this.autoProgress };
   }
 
+  /**
+   * Adds `count` past payouts of `amount`, one hour apart before now (control API, for long lists).
+   * What is available to withdraw does not change: each one the wallet still holds (pending,
+   * processing) or paid out comes with the earning it was taken from; a failed one never left it.
+   */
+  seedPayouts(
+    s: DriverState,
+    { count, amount, status }: { count: number; amount: number; status: PayoutStatus },
+  ) {
+    const now = this.deps.now();
+    for (let n = count; n >= 1; n -= 1) {
+      const at = now - n * 3_600_000;
+      if (status !== 'failed') s.ledger.push({ id: id('led'), amount, kind: 'adjustment', at });
+      if (status === 'paid') s.ledger.push({ id: id('led'), amount: -amount, kind: 'payout', at });
+      s.payouts.push({
+        id: id('pay'),
+        amount,
+        destination: s.account.phone,
+        createdAt: at,
+        status,
+        updatedAt: at,
+        failureReason: status === 'failed' ? 'Le paiement Mobile Money a été refusé.' : null,
+      });
+    }
+    return { seeded: count, payouts: s.payouts.length, wallet: this.wallet(s) };
+  }
+
   recordEarning(s: DriverState, amount: number, at: number) {
     s.ledger.push({ id: id('led'), amount, kind: 'earning', at });
   }

@@ -90,6 +90,18 @@ export function controlRoutes(
 
   app.get('/payouts', async (req) => world.money.payouts(driverFrom(req.query)));
 
+  app.post('/payouts', async (req) => {
+    const body = objectBody(req.body);
+    return world.money.seedPayouts(driverFrom(req.query, body), {
+      count: num(body, 'count', { min: 1, max: 5000, integer: true }),
+      amount: optNum(body, 'amount', { min: 1, max: 1_000_000, integer: true }) ?? 1000,
+      status:
+        body.status === undefined
+          ? 'paid'
+          : oneOf(body, 'status', ['pending', 'processing', 'paid', 'failed'] as const),
+    });
+  });
+
   app.post('/payouts/:id/status', async (req) => {
     const payoutId = (req.params as { id: string }).id;
     const body = objectBody(req.body);

@@ -119,6 +119,18 @@ describe('idle links', () => {
     expect(router.getPathname()).toBe('/cash');
   });
 
+  test.each([
+    ['below the limit', 49999, 50000, false],
+    ['at the limit', 50000, 50000, true],
+    ['above it', 65000, 50000, true],
+    ['without a limit', 65000, 0, false],
+  ])('cash held %s: the paused line shows: %p', (_name, outstandingCash, cashHoldingLimit, paused) => {
+    showIdle({ ...EMPTY, outstandingCash, cashHoldingLimit });
+    const line =
+      "Plafond de caisse atteint : plus de course à encaisser jusqu'à ce que votre flotte confirme un versement.";
+    expect(screen.queryByText(line) !== null).toBe(paused);
+  });
+
   test('the recap row opens the earnings screen', () => {
     const router = showIdle({ today: fig(2000, 1), week: fig(9000, 5), month: fig(30000, 14) });
     fireEvent.press(screen.getByText('Semaine'));

@@ -3,7 +3,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IdleStats } from '@/components/home/homeState';
-import { cashToHandOver, idleSummary, type IdleSummary } from '@/components/home/sheet/idleSummary';
+import {
+  cashPausedLine,
+  cashToHandOver,
+  idleSummary,
+  type IdleSummary,
+} from '@/components/home/sheet/idleSummary';
 import { CashTintRow, sheetText } from '@/components/home/sheet/sheetParts';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
@@ -76,6 +81,7 @@ export const IdleContent = memo(function IdleContent({ stats }: { stats: IdleSta
             <Text style={[sheetText.body, sheetText.strong]}>{formatCurrency(cash)}</Text>
             <AppIcon name="chevron-forward" size={type.subhead} color={colors.textMuted} />
           </CashTintRow>
+          {cashPausedLine(stats) ? <Text style={sheetText.secondary}>{cashPausedLine(stats)}</Text> : null}
         </Pressable>
       )}
 

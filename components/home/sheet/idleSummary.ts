@@ -47,6 +47,14 @@ export function idleSummary(stats: IdleStats): IdleSummary {
   return { kind: 'earned', label: headline.label, earnings: figures?.earnings ?? 0, line, others };
 }
 
+/** The line the idle sheet shows while cash orders are held back because the cash cap is reached. */
+export function cashPausedLine(stats: IdleStats): string | null {
+  const limit = stats.cashHoldingLimit;
+  const cash = cashToHandOver(stats);
+  if (typeof limit !== 'number' || limit <= 0 || cash === null || cash < limit) return null;
+  return "Plafond de caisse atteint : plus de course à encaisser jusqu'à ce que votre flotte confirme un versement.";
+}
+
 /** Cash the driver holds for the fleet, when there is any. */
 export function cashToHandOver(stats: IdleStats): number | null {
   const cash = stats.outstandingCash;
