@@ -75,13 +75,13 @@ test.describe('home', () => {
     await page.getByRole('button', { name: 'Confirmer la récupération' }).click();
     await page.getByRole('button', { name: 'Confirmer la livraison' }).click();
     await page.getByTestId('delivery-code-input').fill('4821');
-    await page.getByTestId('delivery-amount-input').fill('4500');
+    await page.getByTestId('delivery-amount-input').fill('5000');
 
     const next = await sim.createOffer({ expiresInSeconds: 120 });
     await expect(page.getByTestId(`map-marker-pickup-${next.deliveryRequestId}`)).toBeVisible();
     await expect(page.getByText('Code de livraison', { exact: true })).toBeVisible();
     await expect(page.getByTestId('delivery-code-input')).toHaveValue('4821');
-    await expect(page.getByTestId('delivery-amount-input')).toHaveValue('4500');
+    await expect(page.getByTestId('delivery-amount-input')).toHaveValue('5000');
     await shot(page, 'offer under the code modal');
 
     const confirmed = page.waitForResponse(
