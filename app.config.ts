@@ -55,7 +55,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // Each screen is its own chunk on the web, so the login loads without the map, the sheets and the
+    // money screens (phones bundle every route: their code is on the device).
+    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',
       {

@@ -8,7 +8,6 @@ import path from 'node:path';
 
 import { releaseEnv } from './releaseConfig.mjs';
 
-
 function exitCode(child) {
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }
@@ -55,7 +54,10 @@ export async function androidBundleBytes(root, projectDir, label) {
   }
 }
 
-/** A two-screen expo-router app on the project's own node_modules, in a temporary folder. */
+/**
+ * A two-screen expo-router app on the project's own node_modules, in a temporary folder; its web
+ * build is ready when `[data-testid="bare-ready"]` shows.
+ */
 export function makeBareRouterApp(root) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dimboruna-bare-router-'));
   mkdirSync(path.join(dir, 'app'));
@@ -65,7 +67,17 @@ export function makeBareRouterApp(root) {
     'package.json',
     JSON.stringify({ name: 'bare-router-app', version: '1.0.0', private: true, main: 'expo-router/entry' }),
   );
-  write('app.json', JSON.stringify({ expo: { name: 'bare', slug: 'bare', plugins: ['expo-router'] } }));
+  write(
+    'app.json',
+    JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        plugins: ['expo-router'],
+        web: { output: 'single', bundler: 'metro' },
+      },
+    }),
+  );
   // The packages live behind the symlink, outside this folder: Metro must be allowed to read them.
   write(
     'metro.config.js',
@@ -92,7 +104,7 @@ export default function Layout() {
 import { Text } from 'react-native';
 
 export default function Index() {
-  return <Text>Bonjour</Text>;
+  return <Text testID="bare-ready">Bonjour</Text>;
 }
 `,
   );

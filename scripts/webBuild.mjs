@@ -38,12 +38,18 @@ export function makeWorkDir(prefix) {
 /**
  * Exports the web build into `webDir`, talking to `apiBaseUrl`, with a `.br` and a `.gz` beside
  * each text file; resolves with the exit code. `e2eNotifications`: the build lets the browser flows
- * hand it a notification's answer (the e2e export only, never the demo's). Stopped
+ * hand it a notification's answer (the e2e export only, never the demo's). `env`: further build
+ * settings; `projectDir`: another project to export (the benchmark's bare app). Stopped
  * by a signal meanwhile, it waits for the export to end, removes the folder and exits.
  */
-export async function exportWeb(build, apiBaseUrl, { e2eNotifications = false } = {}) {
+export async function exportWeb(
+  build,
+  apiBaseUrl,
+  { e2eNotifications = false, env: extraEnv = {}, projectDir = root, stdio = 'inherit' } = {},
+) {
   const env = {
     ...process.env,
+    ...extraEnv,
     EXPO_OFFLINE: '1',
     CI: '1',
     TMPDIR: build.tmp,
@@ -63,9 +69,9 @@ export async function exportWeb(build, apiBaseUrl, { e2eNotifications = false } 
       '--clear',
     ],
     {
-      cwd: root,
+      cwd: projectDir,
       env,
-      stdio: 'inherit',
+      stdio,
     },
   );
   let interrupted = null;

@@ -289,6 +289,30 @@ export class Money {
       .map(payoutWire);
   }
 
+  /**
+   * `count` paid payouts of the past, one an hour back from now, each with the earning it paid out
+   * (the balance stays as it was): a long payout history for measuring the earnings screen.
+   */
+  seedPayouts(s: DriverState, count: number) {
+    const now = this.deps.now();
+    for (let i = count; i >= 1; i--) {
+      const at = now - i * 3_600_000;
+      const amount = 1_000 + (i % 20) * 250;
+      s.ledger.push({ id: id('led'), amount, kind: 'earning', at });
+      s.ledger.push({ id: id('led'), amount: -amount, kind: 'payout', at });
+      s.payouts.push({
+        id: id('pay'),
+        amount,
+        destination: 'MTN Mobile Money',
+        createdAt: at,
+        status: 'paid',
+        updatedAt: at,
+        failureReason: null,
+      });
+    }
+    return { payouts: s.payouts.length };
+  }
+
   requestPayout(s: DriverState, amount: number, destination: string) {
     const { balance, pendingPayouts } = this.wallet(s);
     const available = Math.max(0, balance - pendingPayouts);

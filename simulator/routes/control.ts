@@ -84,6 +84,12 @@ export function controlRoutes(
 
   app.get('/payouts', async (req) => world.money.payouts(driverFrom(req.query)));
 
+  app.post('/payouts', async (req) => {
+    const body = objectBody(req.body);
+    const s = driverFrom(req.query, body);
+    return world.money.seedPayouts(s, num(body, 'count', { min: 1, max: 10_000, integer: true }));
+  });
+
   app.post('/payouts/:id/status', async (req) => {
     const payoutId = (req.params as { id: string }).id;
     const body = objectBody(req.body);
