@@ -2,7 +2,7 @@
 // CPU four times slower than this machine's, the web build served compressed (brotli) by the
 // simulator. Measured to the first frame in which the page's "ready" element is usable, with the
 // bytes that came over the network and the favicon requests.
-import { chromium } from '@playwright/test';
+import { launchChromium } from './browser';
 
 export type ColdStart = { readyMs: number; bytes: number; faviconRequests: number };
 
@@ -43,17 +43,9 @@ function watchReady(selector: string) {
   requestAnimationFrame(poll);
 }
 
-async function once(url: string, selector: string, chromiumPath: string): Promise<ColdStart> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+/** One cold start of the page at `url` in a fresh browser, ready when `selector` is usable. */
+export async function coldStart(url: string, selector: string, chromiumPath: string): Promise<ColdStart> {
+  const browser = await launchChromium(chromiumPath);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -100,9 +92,4 @@ async function once(url: string, selector: string, chromiumPath: string): Promis
   } finally {
     await browser.close();
   }
-}
-
-/** One cold start of the page at `url` in a fresh browser, ready when `selector` is usable. */
-export function coldStart(url: string, selector: string, chromiumPath: string): Promise<ColdStart> {
-  return once(url, selector, chromiumPath);
 }

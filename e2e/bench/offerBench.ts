@@ -2,11 +2,12 @@
 // message until a driver can read it, at full speed and on a CPU four times slower, what the
 // countdown redraws, and how the earnings screen copes with a long payout history. Needs a web build
 // made with EXPO_PUBLIC_BENCH_RENDERS=1 (render counts) served by the simulator at `simUrl`.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_DRIVER } from '@/simulator/seed';
 
 import { SimHandle } from '../simHandle';
+import { launchChromium } from './browser';
 
 /** The offer countdown's ticker period. */
 export const COUNTDOWN_TICK_MS = 250;
@@ -254,16 +255,7 @@ export async function runOfferBench(options: {
 }): Promise<{ fast: OfferPass; slow: OfferPass; countdown: CountdownCost; earnings: EarningsFigures }> {
   const sim = new SimHandle(options.simUrl);
   await sim.reset();
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchChromium(options.chromiumPath);
   try {
     const context = await browser.newContext({
       baseURL: options.simUrl,
