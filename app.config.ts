@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
   },
   web: {
+    // Linked from the page: without an icon of its own the browser asks again at each change of route.
+    favicon: './assets/images/logo-dimboruna-delivery.png',
     output: 'single',
     lang: 'fr',
     bundler: 'metro',

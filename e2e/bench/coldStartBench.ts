@@ -1,7 +1,7 @@
 // A cold start as a driver's phone sees it: an empty cache, 150 ms of latency, 1.6 Mbit/s down and a
 // CPU four times slower than this machine's, the web build served compressed (brotli) by the
 // simulator. Measured to the first frame in which the page's "ready" element is usable, with the
-// bytes that came over the network and the favicon requests.
+// bytes that came over the network and the favicon requests that reached the server.
 import { launchChromium } from './browser';
 
 export type ColdStart = { readyMs: number; bytes: number; faviconRequests: number };
@@ -61,7 +61,6 @@ export async function coldStart(url: string, selector: string, chromiumPath: str
     await page.addInitScript(watchReady, selector);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: PHONE_PROFILE.latencyMs,
@@ -69,13 +68,24 @@ export async function coldStart(url: string, selector: string, chromiumPath: str
       uploadThroughput: PHONE_PROFILE.uploadBitsPerSecond / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+    // A fresh browser starts with an empty cache; what the page asks twice may come from it.
     let bytes = 0;
-    let faviconRequests = 0;
     let lastActivity = Date.now();
-    cdp.on('Network.requestWillBeSent', (event: { request: { url: string } }) => {
+    const favicons = new Set<string>();
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
       lastActivity = Date.now();
-      if (new URL(event.request.url).pathname.startsWith('/favicon')) faviconRequests += 1;
+      if (new URL(event.request.url).pathname.startsWith('/favicon')) favicons.add(event.requestId);
     });
+    cdp.on('Network.requestServedFromCache', (event: { requestId: string }) =>
+      fromCache.add(event.requestId),
+    );
+    cdp.on(
+      'Network.responseReceived',
+      (event: { requestId: string; response: { fromDiskCache?: boolean } }) => {
+        if (event.response.fromDiskCache) fromCache.add(event.requestId);
+      },
+    );
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       lastActivity = Date.now();
       bytes += event.encodedDataLength;
@@ -88,6 +98,7 @@ export async function coldStart(url: string, selector: string, chromiumPath: str
     const readyMs = await page.evaluate(() => window.__ready!);
     // What the page still fetches right after (fonts, the favicon) counts too: wait for a quiet second.
     while (Date.now() - lastActivity < 1000) await page.waitForTimeout(200);
+    const faviconRequests = [...favicons].filter((id) => !fromCache.has(id)).length;
     return { readyMs, bytes, faviconRequests };
   } finally {
     await browser.close();
