@@ -50,12 +50,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
   },
   web: {
+    // Linked from the page: without an icon of its own the browser asks again at each change of route.
+    favicon: './assets/images/logo-dimboruna-delivery.png',
     output: 'single',
     lang: 'fr',
     bundler: 'metro',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // Each screen is its own chunk on the web, so the login loads without the map, the sheets and the
+    // money screens (phones bundle every route: their code is on the device).
+    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',
       {

@@ -1,18 +1,27 @@
-// npm run bench: one table of ratios measured in one run (a benchmark, not a test).
-//   offer latency   hub message "deliveryOfferCreated" → offer sheet painted in Chromium, over the
-//                   time of the two list requests of that reload plus one 16.7 ms frame
-//   countdown cost  React renders per countdown tick of the home screen, its map layer, the offer content
-//   bundle size     Android Hermes bundle (source map split off) over a bare expo-router app's
-// BENCH_OFFERS sets the number of measured offers (default 24, at least 20).
+// npm run bench: one table of figures measured in one run, each beside its target (a benchmark, not
+// a test).
+//   offer to readable   hub message "deliveryOfferCreated" → the offer's title painted at half
+//                       opacity or more, over its floor: the two list requests of that reload, half
+//                       the sheet's fade and one frame; at full speed and with the CPU 4 × slower
+//   countdown cost      React renders per countdown tick of the home screen, its map layer, the offer
+//   earnings screen     tap on "Mes gains" → first payout row, 1 000 payouts over 100
+//   cold start          login usable on a phone profile, and the bytes it took, over a bare
+//                       expo-router web app exported and served the same way
+//   bundle size         Android Hermes bundle (release configuration) over a bare expo-router app's
+// BENCH_OFFERS sets the number of measured offers of each pass (default 24, at least 20);
+// BENCH_COLD_RUNS the cold starts of each app (default 5).
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 
-import { COUNTDOWN_TICK_MS, runOfferBench, summarise } from '../e2e/bench/offerBench.ts';
+import { coldStart, PHONE_PROFILE } from '../e2e/bench/coldStartBench.ts';
+import { COUNTDOWN_TICK_MS, CPU_SLOWDOWN, runOfferBench, summarise } from '../e2e/bench/offerBench.ts';
 import { SimHandle } from '../e2e/simHandle.ts';
 import { androidBundleBytes, makeBareRouterApp } from './benchBundle.mjs';
+import { releaseEnv } from './releaseConfig.mjs';
 import { exportWeb, makeWorkDir, root, spawnSimulator } from './webBuild.mjs';
 
 const OFFERS = Math.max(20, Number(process.env.BENCH_OFFERS) || 24);
+const COLD_RUNS = Math.max(1, Number(process.env.BENCH_COLD_RUNS) || 5);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -30,50 +39,107 @@ function freePort() {
   });
 }
 
-async function browserFigures() {
-  const port = await freePort();
+/** A simulator serving `webDir` on `port`, up and answering; `stop` ends it. */
+async function serve(webDir, port) {
   const url = `http://127.0.0.1:${port}`;
-  const build = makeWorkDir('dimboruna-bench-web-');
-  // The render counters exist only in a build made with this flag.
-  process.env.EXPO_PUBLIC_BENCH_RENDERS = '1';
-  try {
-    console.error('bench: web export with render counts');
-    if ((await exportWeb(build, `${url}/api/v1`)) !== 0) throw new Error('the web export failed');
-    const sim = spawnSimulator({
-      port,
-      webDir: build.webDir,
-      args: ['--no-demo', '--quiet'],
-      stdio: 'ignore',
-    });
+  const sim = spawnSimulator({ port, webDir, args: ['--no-demo', '--quiet'], stdio: 'ignore' });
+  const handle = new SimHandle(url);
+  for (let i = 0; ; i++) {
     try {
-      const handle = new SimHandle(url);
-      for (let i = 0; ; i++) {
-        try {
-          await handle.state();
-          break;
-        } catch (error) {
-          if (i > 300 || sim.exitCode !== null) throw error;
-          await new Promise((r) => setTimeout(r, 100));
-        }
+      await handle.state();
+      break;
+    } catch (error) {
+      if (i > 300 || sim.exitCode !== null) {
+        sim.kill('SIGTERM');
+        throw error;
       }
-      console.error(`bench: ${OFFERS} offers in Chromium`);
-      return await runOfferBench({ simUrl: url, chromiumPath: chromiumPath(), offers: OFFERS });
-    } finally {
-      sim.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
     }
-  } finally {
-    delete process.env.EXPO_PUBLIC_BENCH_RENDERS;
+  }
+  return { url, stop: () => sim.kill('SIGTERM') };
+}
+
+/** Exports a web build (with its own bundler cache) for a simulator at `port`; throws on failure. */
+async function webBuild(label, port, options) {
+  const build = { ...makeWorkDir(`dimboruna-bench-${label}-`), port };
+  console.error(`bench: web export (${label})`);
+  if (
+    (await exportWeb(build, `http://127.0.0.1:${port}/api/v1`, {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      ...options,
+    })) !== 0
+  ) {
     build.cleanUp();
+    throw new Error(`the web export (${label}) failed`);
+  }
+  return build;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function coldStartFigures(appBuild, bareBuild) {
+  const app = await serve(appBuild.webDir, appBuild.port);
+  const bare = await serve(bareBuild.webDir, bareBuild.port);
+  try {
+    const browser = chromiumPath();
+    const runs = { app: [], bare: [] };
+    // Taken in turn, so that a busy moment of the machine weighs on both.
+    for (let i = 0; i < COLD_RUNS; i++) {
+      console.error(`bench: cold start ${i + 1} of ${COLD_RUNS}`);
+      runs.app.push(await coldStart(`${app.url}/`, '[data-testid="phone-national-input"]', browser));
+      runs.bare.push(await coldStart(`${bare.url}/`, '[data-testid="bare-ready"]', browser));
+    }
+    const figures = (list) => ({
+      readyMs: median(list.map((r) => r.readyMs)),
+      bytes: median(list.map((r) => r.bytes)),
+      favicons: Math.max(...list.map((r) => r.faviconRequests)),
+    });
+    return { app: figures(runs.app), bare: figures(runs.bare) };
+  } finally {
+    app.stop();
+    bare.stop();
+  }
+}
+
+async function browserFigures() {
+  // The API address is inlined at build time: each build is made for its simulator's port.
+  const [offerPort, appPort, barePort] = [await freePort(), await freePort(), await freePort()];
+  const bare = makeBareRouterApp(root);
+  const builds = [];
+  try {
+    const [offerBuild, appBuild, bareBuild] = await Promise.all([
+      // The render counters exist only in a build made with this flag.
+      webBuild('offers', offerPort, { env: { EXPO_PUBLIC_BENCH_RENDERS: '1' } }),
+      // The cold starts measure what a release ships.
+      webBuild('app', appPort, { env: releaseEnv() }),
+      webBuild('bare', barePort, { env: releaseEnv(), projectDir: bare.dir }),
+    ]);
+    builds.push(offerBuild, appBuild, bareBuild);
+    const sim = await serve(offerBuild.webDir, offerPort);
+    let offers;
+    try {
+      console.error(`bench: ${OFFERS} offers, twice (CPU ×1 and ×${CPU_SLOWDOWN}), then the earnings screen`);
+      offers = await runOfferBench({ simUrl: sim.url, chromiumPath: chromiumPath(), offers: OFFERS });
+    } finally {
+      sim.stop();
+    }
+    const cold = await coldStartFigures(appBuild, bareBuild);
+    return { ...offers, cold };
+  } finally {
+    for (const build of builds) build.cleanUp();
+    bare.cleanUp();
   }
 }
 
 async function bundleFigures() {
-  console.error('bench: Android export of the app');
-  const app = await androidBundleBytes(root, root, 'app');
+  console.error('bench: Android exports of the app and of a bare expo-router app');
   const bare = makeBareRouterApp(root);
   try {
-    console.error('bench: Android export of a bare expo-router app');
-    return { app, bare: await androidBundleBytes(root, bare.dir, 'bare') };
+    const [app, bareBytes] = await Promise.all([
+      androidBundleBytes(root, root, 'app'),
+      androidBundleBytes(root, bare.dir, 'bare'),
+    ]);
+    return { app, bare: bareBytes };
   } finally {
     bare.cleanUp();
   }
@@ -81,31 +147,53 @@ async function bundleFigures() {
 
 const fixed = (value, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value) => `${fixed(value, 0)} ms`;
 
-async function main() {
-  const { samples, countdown } = await browserFigures();
-  const bundles = await bundleFigures();
-
-  const latency = summarise(samples.map((s) => s.latencyMs));
-  const requests = summarise(samples.map((s) => s.requestsMs));
-  const ratio = summarise(samples.map((s) => s.ratio));
-  const offerContent = countdown.perTick.OfferSheetContent + countdown.perTick.OfferCountdown;
-  const bundleRatio = bundles.app / bundles.bare;
-
+function offerRows(label, pass, target) {
+  const latency = summarise(pass.samples.map((s) => s.latencyMs));
+  const floor = summarise(pass.samples.map((s) => s.floorMs));
+  const requests = summarise(pass.samples.map((s) => s.requestsMs));
+  const ratio = summarise(pass.samples.map((s) => s.ratio));
   const rows = [
     [
-      'offer latency p50 ÷ (requests + frame)',
+      `offer to readable p50 ÷ floor, ${label}`,
       fixed(ratio.p50),
       '',
-      `latency ${fixed(latency.p50, 1)} ms, requests ${fixed(requests.p50, 1)} ms`,
+      `readable ${ms(latency.p50)}, floor ${ms(floor.p50)} (requests ${fixed(requests.p50, 1)} ms)`,
     ],
     [
-      'offer latency p95 ÷ (requests + frame)',
+      `offer to readable p95 ÷ floor, ${label}`,
       fixed(ratio.p95),
-      '≤ 2.0',
-      `latency ${fixed(latency.p95, 1)} ms, requests ${fixed(requests.p95, 1)} ms, ${samples.length} offers`,
-      ratio.p95 <= 2,
+      `≤ ${target}`,
+      `readable ${ms(latency.p95)}, floor ${ms(floor.p95)}, ${pass.samples.length} offers`,
+      ratio.p95 <= target,
     ],
+  ];
+  if (pass.cold) {
+    rows.unshift([
+      `first offer (cold) ÷ floor, ${label}`,
+      fixed(pass.cold.ratio),
+      '',
+      `readable ${ms(pass.cold.latencyMs)}, floor ${ms(pass.cold.floorMs)}`,
+    ]);
+  }
+  return rows;
+}
+
+async function main() {
+  const { fast, slow, countdown, earnings, cold } = await browserFigures();
+  const bundles = await bundleFigures();
+
+  const offerContent = countdown.perTick.OfferSheetContent + countdown.perTick.OfferCountdown;
+  const bundleRatio = bundles.app / bundles.bare;
+  const earningsRatio = earnings.manyMs / earnings.fewMs;
+  const coldRatio = cold.app.readyMs / cold.bare.readyMs;
+  const bytesRatio = cold.app.bytes / cold.bare.bytes;
+  const profile = `${PHONE_PROFILE.latencyMs} ms, ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s, CPU ×${PHONE_PROFILE.cpuSlowdown}`;
+
+  const rows = [
+    ...offerRows('CPU ×1', fast, 1.5),
+    ...offerRows(`CPU ×${CPU_SLOWDOWN}`, slow, 1.5),
     [
       'home screen renders per countdown tick',
       fixed(countdown.perTick.HomeMapScreen),
@@ -128,11 +216,32 @@ async function main() {
       Math.abs(offerContent - 1) < 0.05,
     ],
     [
+      `earnings screen shown, ${earnings.many} ÷ ${earnings.few} payouts`,
+      fixed(earningsRatio),
+      '≤ 1.5',
+      `${ms(earnings.manyMs)} vs ${ms(earnings.fewMs)} (median of 3)`,
+      earningsRatio <= 1.5,
+    ],
+    [
+      'cold start to usable login ÷ bare app',
+      fixed(coldRatio),
+      '≤ 1.6',
+      `${ms(cold.app.readyMs)} vs ${ms(cold.bare.readyMs)} (${profile}; median of ${COLD_RUNS})`,
+      coldRatio <= 1.6,
+    ],
+    [
+      'cold start bytes ÷ bare app',
+      fixed(bytesRatio),
+      '≤ 2',
+      `${kb(cold.app.bytes)} vs ${kb(cold.bare.bytes)} (brotli); favicon requests ${cold.app.favicons}`,
+      bytesRatio <= 2,
+    ],
+    [
       'Android bundle ÷ bare expo-router app',
       fixed(bundleRatio),
-      '≤ 1.6',
-      `${kb(bundles.app)} vs ${kb(bundles.bare)} (Hermes, map split off)`,
-      bundleRatio <= 1.6,
+      '≤ 1.5',
+      `${kb(bundles.app)} vs ${kb(bundles.bare)} (Hermes, release configuration, map split off)`,
+      bundleRatio <= 1.5,
     ],
   ];
 

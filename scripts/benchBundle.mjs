@@ -1,14 +1,12 @@
 // The Android bundle as a release build ships it: Hermes bytecode, its source map written apart
 // (--source-maps) and left out of the size. Measured for the app and for a bare expo-router app
-// built the same way (same flags), with the same node_modules, in the same run.
+// built the same way (the release configuration of eas.json), with the same node_modules, in the same run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// The flags of scripts/export-android.mjs (Expo's production tree shaking), for the app and the bare
-// app alike.
-const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+import { releaseEnv } from './releaseConfig.mjs';
 
 function exitCode(child) {
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
@@ -42,7 +40,7 @@ export async function androidBundleBytes(root, projectDir, label) {
       ],
       {
         cwd: projectDir,
-        env: { ...process.env, ...TREE_SHAKING_ENV, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+        env: { ...process.env, ...releaseEnv(), EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
@@ -56,7 +54,10 @@ export async function androidBundleBytes(root, projectDir, label) {
   }
 }
 
-/** A two-screen expo-router app on the project's own node_modules, in a temporary folder. */
+/**
+ * A two-screen expo-router app on the project's own node_modules, in a temporary folder; its web
+ * build is ready when `[data-testid="bare-ready"]` shows.
+ */
 export function makeBareRouterApp(root) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dimboruna-bare-router-'));
   mkdirSync(path.join(dir, 'app'));
@@ -66,7 +67,17 @@ export function makeBareRouterApp(root) {
     'package.json',
     JSON.stringify({ name: 'bare-router-app', version: '1.0.0', private: true, main: 'expo-router/entry' }),
   );
-  write('app.json', JSON.stringify({ expo: { name: 'bare', slug: 'bare', plugins: ['expo-router'] } }));
+  write(
+    'app.json',
+    JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        plugins: ['expo-router'],
+        web: { output: 'single', bundler: 'metro' },
+      },
+    }),
+  );
   // The packages live behind the symlink, outside this folder: Metro must be allowed to read them.
   write(
     'metro.config.js',
@@ -93,7 +104,7 @@ export default function Layout() {
 import { Text } from 'react-native';
 
 export default function Index() {
-  return <Text>Bonjour</Text>;
+  return <Text testID="bare-ready">Bonjour</Text>;
 }
 `,
   );

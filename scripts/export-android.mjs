@@ -1,17 +1,16 @@
-// Compiles the Android bundle to Hermes bytecode in a temporary folder: proof that every native import resolves.
+// Compiles the Android bundle to Hermes bytecode in a temporary folder, with the release
+// configuration (eas.json's production profile): proof that every native import resolves.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// Expo's production tree shaking (it needs the optimised graph); scripts/benchBundle.mjs builds both
-// of its bundles with the same two flags.
-const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+import { releaseEnv } from './releaseConfig.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'dimboruna-android-'));
 const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
   stdio: 'inherit',
-  env: { ...process.env, ...TREE_SHAKING_ENV, EXPO_OFFLINE: '1', CI: '1' },
+  env: { ...process.env, ...releaseEnv(), EXPO_OFFLINE: '1', CI: '1' },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
 

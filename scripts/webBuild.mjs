@@ -1,7 +1,15 @@
 // What npm run demo and npm run e2e share: a web export made for one simulator address, and that
 // simulator started to serve it.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,12 +46,18 @@ export function makeWorkDir(prefix) {
 /**
  * Exports the web build into `webDir`, talking to `apiBaseUrl`, with a `.br` and a `.gz` beside
  * each text file; resolves with the exit code. `e2eNotifications`: the build lets the browser flows
- * hand it a notification's answer (the e2e export only, never the demo's). Stopped
+ * hand it a notification's answer (the e2e export only, never the demo's). `env`: further build
+ * settings; `projectDir`: another project to export (the benchmark's bare app). Stopped
  * by a signal meanwhile, it waits for the export to end, removes the folder and exits.
  */
-export async function exportWeb(build, apiBaseUrl, { e2eNotifications = false } = {}) {
+export async function exportWeb(
+  build,
+  apiBaseUrl,
+  { e2eNotifications = false, env: extraEnv = {}, projectDir = root, stdio = 'inherit' } = {},
+) {
   const env = {
     ...process.env,
+    ...extraEnv,
     EXPO_OFFLINE: '1',
     CI: '1',
     TMPDIR: build.tmp,
@@ -63,9 +77,9 @@ export async function exportWeb(build, apiBaseUrl, { e2eNotifications = false } 
       '--clear',
     ],
     {
-      cwd: root,
+      cwd: projectDir,
       env,
-      stdio: 'inherit',
+      stdio,
     },
   );
   let interrupted = null;
@@ -83,8 +97,42 @@ export async function exportWeb(build, apiBaseUrl, { e2eNotifications = false } 
     process.exit(interrupted === 'SIGINT' ? 130 : 143);
   }
   if (code !== 0) return code;
+  preloadFirstScreens(build.webDir);
   // Brotli and gzip variants made once here, so the simulator never compresses per request.
   return runNode(['--import', 'tsx', 'simulator/precompress.ts', build.webDir]);
+}
+
+// The first screens a driver sees (the root frame, the splash, the login) are chunks of their own,
+// each asked for only once the one before it runs: on a phone's latency that is a round trip each.
+// Announced in the page, they come in beside the main script instead, with the splash logo and the
+// icon font.
+const FIRST_CHUNKS = ['_layout', 'index', 'login'];
+const FIRST_ASSETS = [
+  { dir: 'assets/assets/images', name: 'logo-dimboruna-delivery', as: 'image' },
+  { dir: 'assets/assets/fonts', name: 'AppIcons', as: 'font', extra: ' type="font/ttf" crossorigin' },
+];
+
+function preloadFirstScreens(webDir) {
+  const page = path.join(webDir, 'index.html');
+  if (!existsSync(page)) return;
+  const html = readFileSync(page, 'utf8');
+  const jsDir = '_expo/static/js/web';
+  const links = [];
+  const inDir = (dir) => (existsSync(path.join(webDir, dir)) ? readdirSync(path.join(webDir, dir)) : []);
+  for (const file of inDir(jsDir)) {
+    const chunk = /^(.+)-[0-9a-f]{32}\.js$/.exec(file)?.[1];
+    const href = `/${jsDir}/${file}`;
+    // The entry script carries the name "index" too; the page already loads it.
+    if (chunk && FIRST_CHUNKS.includes(chunk) && !html.includes(href)) {
+      links.push(`<link rel="preload" href="${href}" as="script">`);
+    }
+  }
+  for (const asset of FIRST_ASSETS) {
+    const file = inDir(asset.dir).find((f) => f.startsWith(`${asset.name}.`));
+    if (file)
+      links.push(`<link rel="preload" href="/${asset.dir}/${file}" as="${asset.as}"${asset.extra ?? ''}>`);
+  }
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 /** Starts the simulator serving `webDir` on `port`, with further flags of simulator/main.ts. */

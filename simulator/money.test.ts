@@ -168,3 +168,20 @@ test('cash held up to the holding limit refuses cash offers until some is remitt
   await control(`/remittances/${r.id}/status`, { status: 'confirmed' });
   expect((await post(`/driver/deliveries/${offer.offerId}/accept`)).status).toBe(200);
 });
+
+test('the control API seeds a history of paid payouts, newest first, and leaves the balance', async () => {
+  const before = (await get('/driver/wallet/payouts')).body as { id: string }[];
+  const seeded = await control('/payouts', { count: 3 });
+  expect(seeded.body).toEqual(expect.objectContaining({ seeded: 3, payouts: before.length + 3 }));
+  const list = (await get('/driver/wallet/payouts')).body as {
+    id: string;
+    status: string;
+    createdAt: string;
+  }[];
+  const added = list.filter((p) => !before.some((b) => b.id === p.id));
+  expect(added.map((p) => p.status)).toEqual(['paid', 'paid', 'paid']);
+  const times = list.map((p) => Date.parse(p.createdAt));
+  expect([...times].sort((a, b) => b - a)).toEqual(times);
+  expect((await get('/driver/wallet')).body).toEqual(expect.objectContaining({ balance: 10_000 }));
+  expect((await control('/payouts', { count: 0 })).status).toBe(400);
+});

@@ -3,11 +3,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { syncSecureSession } from '@/api/session';
 import { AlertHost } from '@/components/ui/AlertHost';
+import { GestureRoot } from '@/components/ui/GestureRoot';
 import { installWebAlert } from '@/components/ui/installWebAlert';
 import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
@@ -49,7 +49,7 @@ export default function RootLayout() {
   });
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>
@@ -71,7 +71,7 @@ export default function RootLayout() {
         </Stack>
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,10 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import glyphMap from '@/components/ui/AppIconGlyphs.json';
 import { appTheme } from '@/components/ui/theme';
 
-export type AppIconName = ComponentProps<typeof Ionicons>['name'];
+// The icon font cut down to the glyphs the app draws (npm run icons writes the font and this map
+// from the names in the sources): the full font weighs 380 KB, a phone downloads and loads it at
+// start-up, and drawing a name outside the cut shows an empty box.
+const IconFont = createIconSet(glyphMap, 'dimboruna-icons', require('@/assets/fonts/AppIcons.ttf'));
+
+export type AppIconName = keyof typeof glyphMap;
 
 export type AppIconProps = {
   name: AppIconName;
@@ -14,5 +19,10 @@ export type AppIconProps = {
 };
 
 export function AppIcon({ name, size = 22, color = appTheme.colors.textPrimary, style }: AppIconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} />;
+  return <IconFont name={name} size={size} color={color} style={style} />;
+}
+
+/** Loads the icon font ahead of the first icon (tests: icons then draw on their first render). */
+export function loadAppIconFont(): Promise<void> {
+  return IconFont.loadFont();
 }

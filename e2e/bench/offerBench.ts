@@ -1,31 +1,41 @@
 // The home screen measured in Chromium against the simulator: how long an offer takes from the hub
-// message to the sheet on screen, and what the countdown redraws. Needs a web build made with
-// EXPO_PUBLIC_BENCH_RENDERS=1 (render counts) served by the simulator at `simUrl`.
-import { chromium, type Page } from '@playwright/test';
+// message until a driver can read it, at full speed and on a CPU four times slower, what the
+// countdown redraws, and how the earnings screen copes with a long payout history. Needs a web build
+// made with EXPO_PUBLIC_BENCH_RENDERS=1 (render counts) served by the simulator at `simUrl`.
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_DRIVER } from '@/simulator/seed';
 
 import { SimHandle } from '../simHandle';
+import { launchChromium } from './browser';
 
 /** The offer countdown's ticker period. */
 export const COUNTDOWN_TICK_MS = 250;
 const FRAME_MS = 16.7;
+/** The offer sheet fades in over 240 ms; half-way its text is readable. */
+export const HALF_FADE_MS = 120;
+/** The slower phone of the second offer pass. */
+export const CPU_SLOWDOWN = 4;
 
-export type OfferSample = { latencyMs: number; requestsMs: number; ratio: number };
+export type OfferSample = { latencyMs: number; requestsMs: number; floorMs: number; ratio: number };
+export type OfferPass = { cold: OfferSample | null; samples: OfferSample[] };
+export type EarningsFigures = { few: number; many: number; fewMs: number; manyMs: number };
 
 export type CountdownCost = { ticks: number; perTick: Record<string, number> };
 
 declare global {
   interface Window {
-    __bench: { events: number[]; shown: number[]; ticks: number };
+    __bench: { events: number[]; readable: number[]; ticks: number; clickAt: number; rowsAt: number };
     __renderCounts?: Record<string, number>;
   }
 }
 
-// Runs in the page before the app: stamps each offer message as the socket delivers it, each first
-// paint of the offer sheet, and each countdown tick, all on the page's own clock.
+// Runs in the page before the app: stamps each offer message as the socket delivers it, the first
+// frame in which each offer's title is painted at half opacity or more (as the page computes it,
+// through every ancestor), each countdown tick, the last click and the first frame showing a payout
+// row, all on the page's own clock.
 function instrument(tickMs: number) {
-  window.__bench = { events: [], shown: [], ticks: 0 };
+  window.__bench = { events: [], readable: [], ticks: 0, clickAt: 0, rowsAt: 0 };
   performance.setResourceTimingBufferSize(100_000);
 
   const NativeSocket = window.WebSocket;
@@ -53,12 +63,37 @@ function instrument(tickMs: number) {
     );
   }) as typeof window.setInterval;
 
-  let present = false;
-  new MutationObserver(() => {
-    const now = document.querySelector('[data-testid="offer-sheet"]') !== null;
-    if (now && !present) requestAnimationFrame(() => window.__bench.shown.push(performance.now()));
-    present = now;
-  }).observe(document, { subtree: true, childList: true });
+  const titles = ['Nouvelle course', 'Course de votre flotte'];
+  const opacity = (el: Element | null) => {
+    let o = 1;
+    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  };
+  let sheet: Element | null = null;
+  let stamped = false;
+  const poll = () => {
+    const now = document.querySelector('[data-testid="offer-sheet"]');
+    if (now !== sheet) {
+      sheet = now;
+      stamped = false;
+    }
+    if (sheet && !stamped) {
+      const title = Array.from(sheet.querySelectorAll('div')).find(
+        (d) => d.childElementCount === 0 && titles.includes(d.textContent ?? ''),
+      );
+      if (title && opacity(title) >= 0.5) {
+        window.__bench.readable.push(performance.now());
+        stamped = true;
+      }
+    }
+    if (!window.__bench.rowsAt && window.__bench.clickAt) {
+      const row = document.querySelector('[data-testid="payout-row"]');
+      if (row && row.getBoundingClientRect().height > 0) window.__bench.rowsAt = performance.now();
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+  document.addEventListener('click', () => (window.__bench.clickAt = performance.now()), true);
 }
 
 function percentile(values: number[], p: number): number {
@@ -71,7 +106,7 @@ export function summarise(values: number[]) {
   return { p50: percentile(values, 50), p95: percentile(values, 95) };
 }
 
-async function signIn(page: Page, sim: SimHandle) {
+async function signIn(page: Page, sim: SimHandle, { goOnline = true } = {}) {
   await page.goto('/');
   await page.getByTestId('phone-national-input').waitFor();
   await page.getByTestId('phone-national-input').fill(DEMO_DRIVER.phone.replace(/^\+237/, ''));
@@ -79,6 +114,10 @@ async function signIn(page: Page, sim: SimHandle) {
   // The code screen focuses its field itself; typing earlier would lose digits.
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'otp-code-input');
   await page.keyboard.type(await sim.otp(DEMO_DRIVER.phone));
+  if (!goOnline) {
+    await page.getByTestId('online-switch').waitFor({ timeout: 60_000 });
+    return;
+  }
   await page.getByTestId('online-switch').click({ timeout: 60_000 });
   await page.locator('[data-testid="online-switch"][aria-checked="true"]').waitFor();
   for (let i = 0; i < 100 && (await sim.hubConnections()).connections === 0; i++)
@@ -102,14 +141,78 @@ async function listRequestsMs(page: Page, since: number): Promise<number> {
 
 async function measureOffer(page: Page, sim: SimHandle, n: number): Promise<OfferSample> {
   await sim.createOffer({ expiresInSeconds: 120 });
-  await page.waitForFunction((i) => window.__bench.shown.length > i && window.__bench.events.length > i, n);
-  const { event, shown } = await page.evaluate(
-    (i) => ({ event: window.__bench.events[i], shown: window.__bench.shown[i] }),
+  await page.waitForFunction(
+    (i) => window.__bench.readable.length > i && window.__bench.events.length > i,
+    n,
+    { timeout: 60_000 },
+  );
+  const { event, readable } = await page.evaluate(
+    (i) => ({ event: window.__bench.events[i], readable: window.__bench.readable[i] }),
     n,
   );
   const requestsMs = await listRequestsMs(page, event);
-  const latencyMs = shown - event;
-  return { latencyMs, requestsMs, ratio: latencyMs / (requestsMs + FRAME_MS) };
+  const latencyMs = readable - event;
+  const floorMs = requestsMs + HALF_FADE_MS + FRAME_MS;
+  return { latencyMs, requestsMs, floorMs, ratio: latencyMs / floorMs };
+}
+
+/** `count` offers one after the other, each refused before the next; `next` counts offers so far. */
+async function offerPass(page: Page, sim: SimHandle, next: number, count: number) {
+  const samples: OfferSample[] = [];
+  for (let n = next; n < next + count; n++) {
+    samples.push(await measureOffer(page, sim, n));
+    await refuseOffer(page, sim);
+  }
+  return samples;
+}
+
+/**
+ * From the tap on "Mes gains" in the map menu to the first frame with a payout row on screen, in a
+ * fresh page signed in anew: nothing of an earlier opening is held in memory.
+ */
+async function earningsShownMs(context: BrowserContext, sim: SimHandle): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await signIn(page, sim, { goOnline: false });
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.evaluate(() => {
+      window.__bench.clickAt = 0;
+      window.__bench.rowsAt = 0;
+    });
+    await page.getByRole('button', { name: 'Mes gains', exact: true }).click();
+    await page.waitForFunction(() => window.__bench.rowsAt > 0, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => window.__bench.rowsAt - window.__bench.clickAt);
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The earnings screen with `few`, then `many` payouts in the history, median of three openings each. */
+async function measureEarnings(
+  context: BrowserContext,
+  sim: SimHandle,
+  few = 100,
+  many = 1000,
+): Promise<EarningsFigures> {
+  const seed = (count: number) => sim.control('POST', '/payouts', { phone: DEMO_DRIVER.phone, count });
+  const threeTimes = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) times.push(await earningsShownMs(context, sim));
+    return median(times);
+  };
+  await seed(few);
+  const fewMs = await threeTimes();
+  await seed(many - few);
+  const manyMs = await threeTimes();
+  return { few, many, fewMs, manyMs };
+}
+
+async function setCpuSlowdown(context: BrowserContext, page: Page, rate: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }
 
 async function refuseOffer(page: Page, sim: SimHandle) {
@@ -149,19 +252,10 @@ export async function runOfferBench(options: {
   simUrl: string;
   chromiumPath: string;
   offers: number;
-}): Promise<{ samples: OfferSample[]; countdown: CountdownCost }> {
+}): Promise<{ fast: OfferPass; slow: OfferPass; countdown: CountdownCost; earnings: EarningsFigures }> {
   const sim = new SimHandle(options.simUrl);
   await sim.reset();
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchChromium(options.chromiumPath);
   try {
     const context = await browser.newContext({
       baseURL: options.simUrl,
@@ -171,21 +265,29 @@ export async function runOfferBench(options: {
       geolocation: { latitude: 4.0511, longitude: 9.7679 },
       permissions: ['geolocation'],
     });
-    const page = await context.newPage();
     // tsx keeps function names through a `__name` helper that the functions sent to the page refer to.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.addInitScript(instrument, COUNTDOWN_TICK_MS);
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await context.addInitScript(instrument, COUNTDOWN_TICK_MS);
+    const page = await context.newPage();
     await signIn(page, sim);
-    // One offer first, so that the bundle's lazy parts and the fonts are in before measuring.
-    await measureOffer(page, sim, 0);
+    // The first offer pays for the bundle's lazy parts and the fonts: a driver's first offer of the
+    // day does too, so it is reported on its own rather than dropped.
+    const cold = await measureOffer(page, sim, 0);
     await refuseOffer(page, sim);
-    const samples: OfferSample[] = [];
-    for (let n = 1; n <= options.offers; n++) {
-      samples.push(await measureOffer(page, sim, n));
-      await refuseOffer(page, sim);
-    }
+    const fast = await offerPass(page, sim, 1, options.offers);
     const countdown = await measureCountdown(page, sim, 4000);
-    return { samples, countdown };
+    const cdp = await setCpuSlowdown(context, page, CPU_SLOWDOWN);
+    // The countdown's offer was the last one stamped.
+    const slow = await offerPass(page, sim, options.offers + 2, options.offers);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
+    const earnings = await measureEarnings(context, sim);
+    return {
+      fast: { cold, samples: fast },
+      slow: { cold: null, samples: slow },
+      countdown,
+      earnings,
+    };
   } finally {
     await browser.close();
   }

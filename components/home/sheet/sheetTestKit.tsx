@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { loadAppIconFont } from '@/components/ui/AppIcon';
 import type { ReactNode } from 'react';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -56,7 +56,7 @@ export const SAMPLE_DELIVERY: Delivery = {
 
 /** Loads the icon font once, so icons do not update themselves after a test's render. */
 export async function loadIconFont(): Promise<void> {
-  await Ionicons.loadFont();
+  await loadAppIconFont();
 }
 
 /**
