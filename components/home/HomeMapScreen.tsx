@@ -170,9 +170,9 @@ export default function HomeMapScreen() {
   countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
   const { connected } = useDeliveryFlowFeed();
-  const home = useHomeController(mapRef);
-  const actions = useHomeActions(mapRef, home.locateDriver);
   const [sheetHeight, setSheetHeight] = useState(INITIAL_SHEET_HEIGHT);
+  const home = useHomeController(mapRef, sheetHeight);
+  const actions = useHomeActions(mapRef, home.locateDriver, home.fitAboveSheet);
   const { warning: trackingWarning } = useTrackingHealth({ online: home.online, hubConnected: connected });
   const offline = useIsOffline();
   const insets = useSafeAreaInsets();
