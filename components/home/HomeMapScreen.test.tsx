@@ -665,7 +665,8 @@ describe('HomeMapScreen route framing', () => {
         { latitude: 4.06, longitude: 9.7 },
         { latitude: 4.08, longitude: 9.72 },
       ],
-      edgePadding: { top: 90, right: 90, bottom: sheetHeight + 90, left: 90 },
+      // The menu button reaches 78 down (24 of status bar): a pin's head, 69 above its point, clears it.
+      edgePadding: { top: 155, right: 90, bottom: sheetHeight + 90, left: 90 },
     });
   });
 });

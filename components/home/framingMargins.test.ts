@@ -17,11 +17,29 @@ describe('framing margins', () => {
     [-20, 844, 90],
     // A map too small for the floor keeps the usual margin.
     [318, 200, 90],
-  ])('a sheet of %p on a map of %p leaves %p at the bottom', (sheet, map, bottom) => {
-    expect(framingEdgePadding(sheet, map)).toEqual({ top: 90, right: 90, bottom, left: 90 });
+    // Whole points, as the native map takes them.
+    [317.6, 844, 408],
+  ])('a sheet of %p on a map of %p leaves %p at the bottom', (sheetHeight, mapHeight, bottom) => {
+    expect(framingEdgePadding({ sheetHeight, mapHeight, topClear: 0 })).toEqual({
+      top: 90,
+      right: 90,
+      bottom,
+      left: 90,
+    });
   });
 
-  test('the margins are whole points, as the native map takes them', () => {
-    expect(framingEdgePadding(317.6, 844).bottom).toBe(408);
-  });
+  test.each([
+    // top overlays' reach, sheet height, top and bottom margins on a 740-high map
+    [0, 318, 90, 408],
+    // The menu button alone: the usual margin already clears it.
+    [13, 318, 90, 408],
+    // A strip down to 117: a pin's head (69 above its point) clears it by 8.
+    [117, 318, 194, 408],
+    [117, 530, 194, 426],
+  ])(
+    'overlays down to %p over a sheet of %p leave %p at the top and %p at the bottom',
+    (topClear, sheetHeight, top, bottom) => {
+      expect(framingEdgePadding({ sheetHeight, topClear, mapHeight: 740 })).toMatchObject({ top, bottom });
+    },
+  );
 });

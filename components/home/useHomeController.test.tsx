@@ -176,7 +176,7 @@ async function mount(options: { strict?: boolean } = {}) {
   const hook = renderHook(
     ({ sheetHeight }: { sheetHeight: number }) => ({
       ...useDeliveryFlowFeed(),
-      ...useHomeController(ref, sheetHeight),
+      ...useHomeController(ref, { sheetHeight, topClear: 0 }),
     }),
     { initialProps: { sheetHeight: SHEET_HEIGHT }, ...(options.strict ? { wrapper: StrictMode } : {}) },
   );

@@ -48,7 +48,7 @@ export type HomeController = {
   active: Delivery[];
   /** The held combined route. */
   combinedRoute: CombinedRoute | null;
-  /** Frames points on the map with the margins of the automatic framing: clear of the sheet. */
+  /** Frames points on the map with the margins of the automatic framing: clear of what covers it. */
   fitAboveSheet: (points: readonly LatLng[]) => void;
 };
 
@@ -57,9 +57,12 @@ export type HomeController = {
  * (route geometry, framing, the driver's position, idle figures). The delivery flow itself lives in
  * `stores/deliveryFlows.ts`, fed by `useDeliveryFlowFeed`.
  */
+/** What covers the map as the screen lays it out: the sheet's height, the top overlays' reach. */
+export type MapOverlays = { sheetHeight: number; topClear: number };
+
 export function useHomeController(
   mapRef: RefObject<DriverMapHandle | null>,
-  sheetHeight: number,
+  { sheetHeight, topClear }: MapOverlays,
 ): HomeController {
   const online = useAuthStore((s) => s.driver?.is_online === true);
   const active = useDeliveryStore((s) => s.active);
@@ -74,7 +77,11 @@ export function useHomeController(
   const tracking = useDriverTracking(online);
   const { position, locateDriver } = useDriverPosition(mapRef, online);
   const idleStats = useIdleStats(state.kind);
-  const fitAboveSheet = useMapFraming(mapRef, state, position, combinedRoute, active, sheetHeight, mapHeight);
+  const fitAboveSheet = useMapFraming(mapRef, state, position, combinedRoute, active, {
+    sheetHeight,
+    topClear,
+    mapHeight,
+  });
   const { itinerary, drawnRoute } = useRouteGeometry(state, combinedRoute, active);
 
   return {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 import type { CombinedRoute, Delivery } from '@/api/types';
-import { framingEdgePadding } from '@/components/home/framingMargins';
+import { framingEdgePadding, type MapCover } from '@/components/home/framingMargins';
 import { framingKey, framingPoints, type HomeState } from '@/components/home/homeState';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
@@ -13,18 +13,20 @@ type Framing = {
   key: string | null;
   timer: ReturnType<typeof setTimeout> | undefined;
   points: () => LatLng[];
-  sheetHeight: number;
-  mapHeight: number;
-  /** The sheet height the last framing kept its points above; null before the first. */
-  framedAbove: number | null;
+  cover: MapCover;
+  /** The margins of the last framing, as a text; null before the first. */
+  framedWith: string | null;
 };
+
+const marginsKey = (cover: MapCover) => JSON.stringify(framingEdgePadding(cover));
 
 /**
  * Frames the map on the driver and the stops still to do, once per delivery, status and route version,
- * 350 ms after the change and only once a position is held, with the points kept above the sheet. A
- * pending framing outlives redraws that keep its key, and fires with the inputs of that moment. The
- * sheet moving to another height frames again, since what it now covers or uncovers has changed.
- * Gives the fit the screen's own actions use, with the same margins.
+ * 350 ms after the change and only once a position is held, with the points kept clear of the sheet
+ * and of the overlays at the top. A pending framing outlives redraws that keep its key, and fires with
+ * the inputs of that moment. The sheet snapping to another height (or a strip coming or going) frames
+ * again, since what it covers has changed. Gives the fit the screen's own actions use, with the same
+ * margins.
  */
 export function useMapFraming(
   mapRef: RefObject<DriverMapHandle | null>,
@@ -32,25 +34,21 @@ export function useMapFraming(
   position: LatLng | null,
   combinedRoute: CombinedRoute | null,
   active: Delivery[],
-  sheetHeight: number,
-  mapHeight: number,
+  { sheetHeight, topClear, mapHeight }: MapCover,
 ): (points: readonly LatLng[]) => void {
   const framing = useRef<Framing>({
     key: null,
     timer: undefined,
     points: () => [],
-    sheetHeight,
-    mapHeight,
-    framedAbove: null,
+    cover: { sheetHeight, topClear, mapHeight },
+    framedWith: null,
   });
 
   const fitAboveSheet = useCallback(
     (points: readonly LatLng[]) => {
       const current = framing.current;
-      current.framedAbove = current.sheetHeight;
-      mapRef.current?.fitTo(points, {
-        edgePadding: framingEdgePadding(current.sheetHeight, current.mapHeight),
-      });
+      current.framedWith = marginsKey(current.cover);
+      mapRef.current?.fitTo(points, { edgePadding: framingEdgePadding(current.cover) });
     },
     [mapRef],
   );
@@ -70,7 +68,7 @@ export function useMapFraming(
       clearTimeout(current.timer);
       // A screen set up again (development double mount) frames anew.
       current.key = null;
-      current.framedAbove = null;
+      current.framedWith = null;
     };
   }, []);
 
@@ -83,7 +81,7 @@ export function useMapFraming(
     current.timer = undefined;
     if (key === null) {
       current.key = null;
-      current.framedAbove = null;
+      current.framedWith = null;
       return;
     }
     if (!position) return;
@@ -93,13 +91,12 @@ export function useMapFraming(
 
   useEffect(() => {
     const current = framing.current;
-    current.sheetHeight = sheetHeight;
-    current.mapHeight = mapHeight;
-    // Only a framing already made is redone; one still pending reads the new height when it fires.
-    if (current.key === null || current.timer !== undefined || current.framedAbove === null) return;
-    if (current.framedAbove === sheetHeight) return;
+    current.cover = { sheetHeight, topClear, mapHeight };
+    // Only a framing already made is redone; one still pending reads the new margins when it fires.
+    if (current.key === null || current.timer !== undefined || current.framedWith === null) return;
+    if (current.framedWith === marginsKey(current.cover)) return;
     scheduleFraming();
-  }, [sheetHeight, mapHeight, scheduleFraming]);
+  }, [sheetHeight, topClear, mapHeight, scheduleFraming]);
 
   return fitAboveSheet;
 }
