@@ -75,7 +75,7 @@ async function twoFixedUnderWay(page: Page, sim: SimHandle) {
   });
   await sim.createOffer({
     assign: true,
-    pickup: { name: 'Boulangerie Zépol', address: 'Deido', latitude: 4.0601, longitude: 9.7102 },
+    pickup: { name: 'Boulangerie Zépol', address: 'Bonanjo', latitude: 4.0395, longitude: 9.726 },
     dropoff: {
       name: 'M. Njoya',
       address: 'Boulevard de la Réunification',
