@@ -55,6 +55,76 @@ async function ownsPoint(control: Locator, point: { x: number; y: number }): Pro
   }, point);
 }
 
+type SimRoute = {
+  version: number;
+  ordered_stops: { delivery_id: string; type: string }[];
+  total_distance_meters: number;
+};
+
+const routeOf = async (sim: SimHandle) => (await sim.state<{ route: SimRoute | null }>()).route;
+
+/** The sheet's "Distance totale" figure, as the app writes a route's metres. */
+const kilometres = (meters: number) => `${(meters / 1000).toFixed(1)} km`;
+
+/** Two deliveries at fixed places, assigned by the fleet: the backend's totals are the same every run. */
+async function twoFixedUnderWay(page: Page, sim: SimHandle) {
+  await sim.createOffer({
+    assign: true,
+    pickup: { name: 'Chez Wou', address: 'Rue Joss, Akwa', latitude: 4.0469, longitude: 9.6995 },
+    dropoff: { name: 'Mme Ekambi', address: 'Bonamoussadi', latitude: 4.0919, longitude: 9.7388 },
+  });
+  await sim.createOffer({
+    assign: true,
+    pickup: { name: 'Boulangerie Zépol', address: 'Bonanjo', latitude: 4.0395, longitude: 9.726 },
+    dropoff: {
+      name: 'M. Njoya',
+      address: 'Boulevard de la Réunification',
+      latitude: 4.0634,
+      longitude: 9.7121,
+    },
+  });
+  await expect(page.getByTestId('active-sheet').getByText('4 arrêts restants')).toBeVisible();
+}
+
+/** Presses the sheet's handle and moves it by dy in small steps, as a hand would. */
+async function dragHandle(page: Page, dy: number) {
+  const { x, y } = await centreOf(page.getByTestId('bottom-sheet-handle'));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * Where the pins of a delivery point on screen (the tip of a pin is the bottom centre of its marker
+ * box) and where the sheet begins, as the page lays them out now.
+ */
+async function pinsAndSheet(page: Page, deliveryId: string) {
+  return page.evaluate((id) => {
+    const tips = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="map-marker-"]'))
+      .filter((el) => new RegExp(`^map-marker-(pickup|dropoff)-${id}-`).test(el.dataset.testid ?? ''))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.bottom };
+      });
+    const sheet = document.querySelector('[data-testid="bottom-sheet"]')?.getBoundingClientRect();
+    const strips = document.querySelector('[data-testid="home-warnings"]')?.getBoundingClientRect();
+    return { tips, sheetTop: sheet?.top ?? 0, stripsBottom: strips?.bottom ?? 0, width: window.innerWidth };
+  }, deliveryId);
+}
+
+/** How far a pin's drawing rises above its point, badge included. */
+const PIN_RISE = 69;
+
+/** The delivery's pins (both, unless told) show whole: under the strips, above the sheet, on screen. */
+async function pinsClearOfSheet(page: Page, deliveryId: string, count = 2): Promise<boolean> {
+  const { tips, sheetTop, stripsBottom, width } = await pinsAndSheet(page, deliveryId);
+  return (
+    tips.length === count &&
+    tips.every((tip) => tip.y - PIN_RISE >= stripsBottom && tip.y < sheetTop && tip.x > 0 && tip.x < width)
+  );
+}
+
 async function openMenu(page: Page) {
   const trigger = page.getByLabel('Menu', { exact: true });
   const centre = await centreOf(trigger);
@@ -117,6 +187,44 @@ for (const viewport of [
       expect(sheetTop.y).toBeGreaterThanOrEqual(strip.y + strip.height);
       await shot(page, 'menu closed, two deliveries under way');
     });
+
+    test(`at ${size} the followed delivery's pins lie above the sheet, and a pickup shows the backend's new totals`, async ({
+      page,
+      sim,
+    }) => {
+      await signIn(page, sim);
+      await goOnline(page, sim);
+      await twoFixedUnderWay(page, sim);
+      const sheet = page.getByTestId('active-sheet');
+      const total = sheet.getByText('Distance totale').locator('..');
+      const before = await routeOf(sim);
+      if (!before) throw new Error('the backend holds no route');
+      await expect(total).toContainText(kilometres(before.total_distance_meters));
+      const followed = before.ordered_stops[0].delivery_id;
+
+      // Lowered one snap, the sheet gives the map room: the pins are framed into it.
+      await dragHandle(page, 90);
+      await expect.poll(() => pinsClearOfSheet(page, followed)).toBe(true);
+      await shot(page, 'sheet lowered, both pins above it');
+      // Lowered once more, the framing follows the sheet down.
+      await dragHandle(page, 90);
+      await expect.poll(() => pinsClearOfSheet(page, followed)).toBe(true);
+      await shot(page, 'sheet at its lowest, both pins above it');
+
+      await sheet.getByRole('button', { name: 'Confirmer la récupération' }).click();
+      await expect.poll(async () => (await routeOf(sim))?.version).toBeGreaterThan(before.version);
+      const after = await routeOf(sim);
+      if (!after) throw new Error('the backend holds no route');
+      // The backend's totals moved; the sheet shows the new ones.
+      expect(kilometres(after.total_distance_meters)).not.toBe(kilometres(before.total_distance_meters));
+      await expect(total).toContainText(kilometres(after.total_distance_meters));
+      await expect(sheet.getByText('3 arrêts restants')).toBeVisible();
+      // The collected delivery keeps only its drop-off on the map.
+      const next = after.ordered_stops[0].delivery_id;
+      const pins = after.ordered_stops.filter((stop) => stop.delivery_id === next).length;
+      await expect.poll(() => pinsClearOfSheet(page, next, pins)).toBe(true);
+      await shot(page, 'after the pickup, new totals');
+    });
   });
 }
 
@@ -141,15 +249,21 @@ test.describe('a reload', () => {
     await signIn(page, sim);
     await goOnline(page, sim);
     await twoUnderWay(page, sim);
+    // The followed delivery is the one of the route's first stop, once the route has come; its order
+    // label is the handle (the arrival time beside it may move on during the reload).
+    const { route, active } = await sim.state<{
+      route: SimRoute;
+      active: { id: string; reference: string }[];
+    }>();
+    const first = active.find((delivery) => delivery.id === route.ordered_stops[0].delivery_id);
+    const followed = `Commande #${first?.reference}`;
     const order = page.getByTestId('active-sheet').getByRole('link', { name: /^Commande / });
-    await expect(order).toBeVisible();
+    await expect(order).toHaveAttribute('aria-label', followed);
 
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('active-sheet')).toBeVisible();
-    // Which of the two is followed after a fresh start is the start-up's choice; both are still there.
-    await expect(order).toBeVisible();
-    expect((await sim.state<{ active: unknown[] }>()).active).toHaveLength(2);
+    await expect(order).toHaveAttribute('aria-label', followed);
     await expect(page.getByRole('button', { name: 'Voir le trajet' })).toBeVisible();
     await shot(page, 'after the reload');
   });

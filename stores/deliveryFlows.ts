@@ -47,6 +47,8 @@ let generation = 0;
 // Active set whose combined route came back without covering it: not asked again before the next poll.
 let routeHoldoff: string | null = null;
 let fetchedRoute: { route: CombinedRoute; askedFor: string } | null = null;
+// Combined-route requests started so far: tells whether a reload asked for the route itself.
+let routeReads = 0;
 let statsTimers: ReturnType<typeof setTimeout>[] = [];
 // What the last reload itself left in the followed id and the combined route: it has just read the
 // backend, so its own writes need no further reload. Any other write of the route forgets it.
@@ -106,22 +108,37 @@ export async function reload({ poll = false }: { poll?: boolean } = {}): Promise
       ownWrite = { selectedId: written.selectedId, combinedRoute: written.combinedRoute };
     }
     const askedFor = activeSetKey(active);
-    if (plan.fetchRoute && routeHoldoff !== askedFor) {
-      getCurrentRoute().then(
-        (route) => {
-          if (run !== generation || !route || typeof route !== 'object') return;
-          fetchedRoute = { route, askedFor };
-          ownWrite = null;
-          useDeliveryStore.getState().setCombinedRoute(route);
-        },
-        () => {
-          // The next reload asks again while no route is held.
-        },
-      );
-    }
+    if (plan.fetchRoute && routeHoldoff !== askedFor) void readCombinedRoute(run, askedFor);
   } catch {
     if (run === generation) setFlow({ apiHealthy: false });
   }
+}
+
+/** Asks the backend for the combined route of the active set `askedFor` and holds its answer. Never rejects. */
+function readCombinedRoute(run: number, askedFor: string): Promise<void> {
+  routeReads += 1;
+  return getCurrentRoute().then(
+    (route) => {
+      if (run !== generation || !route || typeof route !== 'object') return;
+      fetchedRoute = { route, askedFor };
+      ownWrite = null;
+      useDeliveryStore.getState().setCombinedRoute(route);
+    },
+    () => {
+      // The next reload asks again while no route is held.
+    },
+  );
+}
+
+/**
+ * A step done changes the backend's combined route (its order, its totals, where its line starts) while
+ * the held one still covers every delivery, so no reload would ask for it: it is read once more here,
+ * unless the step's own reload already asked, or no delivery is left to route.
+ */
+function rereadRouteAfterStep(readsBeforeReload: number): void {
+  const { active, combinedRoute } = useDeliveryStore.getState();
+  if (routeReads !== readsBeforeReload || active.length === 0 || combinedRoute === null) return;
+  void readCombinedRoute(generation, activeSetKey(active));
 }
 
 /** Drops a held combined route that no longer covers every active delivery; the next reload asks again. */
@@ -242,7 +259,9 @@ async function statusStep(
       return failed(step, error, options);
     }
     afterDone();
+    const routeReadsBefore = routeReads;
     await reload();
+    rereadRouteAfterStep(routeReadsBefore);
     return { status: 'done', answered: outcome.answered };
   } finally {
     stepsInFlight.delete(key);

@@ -54,12 +54,17 @@ export function buildItinerary(route: CombinedRoute | null | undefined, active: 
   });
 }
 
+/**
+ * Where the combined line starts. While its first stop is still to do, at its own start (where the
+ * backend placed the driver). Once a stop is done, the line from it is a road already travelled, or one
+ * the driver left at the door: the line starts at the next stop still to do, and is gone (past its
+ * end) when none is left. The backend's fresh route after each step starts from the driver again.
+ */
 export function computeSliceIndex(route: CombinedRoute | null | undefined, active: Delivery[]): number {
-  let index = 0;
-  for (const stop of stopsOf(route)) {
-    if (stopCompleted(stop, active) && stop.polyline_index > index) index = stop.polyline_index;
-  }
-  return index;
+  const stops = stopsOf(route);
+  if (stops.length === 0 || !stopCompleted(stops[0], active)) return 0;
+  const next = stops.find((stop) => !stopCompleted(stop, active));
+  return next ? Math.max(0, next.polyline_index) : Number.POSITIVE_INFINITY;
 }
 
 // The same polyline text comes back on every reload; decoding it once keeps the drawn list stable.

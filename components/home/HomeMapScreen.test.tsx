@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { CombinedRoute } from '@/api/types';
 import { resetLostSteps } from '@/stores/stepSettled';
 import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
+import { RecenterFab } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { OFFLINE_TEXT } from '@/components/ui/OfflineStrip';
 import { resetOfferAnswers } from '@/services/offerAnswers';
@@ -647,7 +648,7 @@ describe('HomeMapScreen actions whose answer is lost', () => {
 });
 
 describe('HomeMapScreen route framing', () => {
-  it('"Voir le trajet" frames the driver and the stops still to do at once, margin 90', async () => {
+  it('"Voir le trajet" frames the driver and the stops still to do at once, above the sheet', async () => {
     fakeLocation.state.position = { latitude: 4.04, longitude: 9.69 };
     backend.world.active = [wireDelivery('dlv-1', { status: 'PickedUp' }), wireDelivery('dlv-2')];
     backend.world.route = routeOver(['dlv-1', 'dlv-2']);
@@ -655,6 +656,9 @@ describe('HomeMapScreen route framing', () => {
     await waitFor(() => expect(useLocationStore.getState().latitude).toBe(4.04));
     await waitFor(() => expect(sheet().state.kind).toBe('active'));
 
+    // The height the sheet reported, as the screen holds it for its overlays.
+    const sheetHeight: number = screen.UNSAFE_getByType(RecenterFab).props.sheetHeight;
+    expect(sheetHeight).toBeGreaterThan(300);
     act(() => sheet().onShowRoute());
     expect(fakeMapState().camera).toMatchObject({
       kind: 'fit',
@@ -664,7 +668,8 @@ describe('HomeMapScreen route framing', () => {
         { latitude: 4.06, longitude: 9.7 },
         { latitude: 4.08, longitude: 9.72 },
       ],
-      edgePadding: { top: 90, right: 90, bottom: 180, left: 90 },
+      // The menu button reaches 78 down (24 of status bar): a pin's head, 69 above its point, clears it.
+      edgePadding: { top: 155, right: 90, bottom: sheetHeight + 90, left: 90 },
     });
   });
 });

@@ -170,9 +170,11 @@ export default function HomeMapScreen() {
   countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
   const { connected } = useDeliveryFlowFeed();
-  const home = useHomeController(mapRef);
-  const actions = useHomeActions(mapRef, home.locateDriver);
   const [sheetHeight, setSheetHeight] = useState(INITIAL_SHEET_HEIGHT);
+  // How far the overlays reach is known only further down; the framing takes it on the redraw it asks.
+  const [topClear, setTopClear] = useState(0);
+  const home = useHomeController(mapRef, { sheetHeight, topClear });
+  const actions = useHomeActions(mapRef, home.locateDriver, home.fitAboveSheet);
   const { warning: trackingWarning } = useTrackingHealth({ online: home.online, hubConnected: connected });
   const offline = useIsOffline();
   const insets = useSafeAreaInsets();
@@ -186,6 +188,7 @@ export default function HomeMapScreen() {
     insets.top + MENU_TRIGGER_BOTTOM,
     tracking.permissionMissing || trackingWarning ? warningsBottom : 0,
   );
+  if (topClear !== overlaysBottom) setTopClear(overlaysBottom);
 
   const retryTracking = () => {
     tracking.retry().catch(() => {

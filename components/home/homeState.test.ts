@@ -140,22 +140,35 @@ describe('itinerary', () => {
 
 describe('drawn route', () => {
   const points = line(20);
-  const combined = route([stop('a', 'pickup', 5), stop('gone', 'dropoff', 11), stop('a', 'dropoff', 19)], {
-    polyline: encode(points),
-  });
 
-  test('the combined line is cut at the furthest completed stop, a vanished delivery included', () => {
-    const active = [delivery('a', 'picked_up')];
-    expect(computeSliceIndex(combined, active)).toBe(11);
+  // Two deliveries: a collected at 5, b at 11, a delivered at 15, b at 19.
+  const two = route(
+    [stop('a', 'pickup', 5), stop('b', 'pickup', 11), stop('a', 'dropoff', 15), stop('b', 'dropoff', 19)],
+    { polyline: encode(points) },
+  );
+  test.each([
+    ['nothing is done yet: from the start', [delivery('a'), delivery('b')], 0, 20],
+    ['a picked up: from b’s pickup, not from a’s', [delivery('a', 'picked_up'), delivery('b')], 11, 9],
+    ['both picked up: from a’s drop-off', [delivery('a', 'picked_up'), delivery('b', 'picked_up')], 15, 5],
+    ['b gone and a picked up: from a’s drop-off', [delivery('a', 'picked_up')], 15, 5],
+    [
+      'only b picked up, a’s pickup still first: from the start',
+      [delivery('a'), delivery('b', 'picked_up')],
+      0,
+      20,
+    ],
+    ['every stop done: no line', [delivery('a', 'delivered')], Number.POSITIVE_INFINITY, 0],
+  ])('the combined line never starts at a done stop: %s', (_label, active, slice, drawnLength) => {
+    expect(computeSliceIndex(two, active)).toBe(slice);
     const drawn = drawnRoute({
-      combinedRoute: combined,
+      combinedRoute: two,
       active,
       routePoints: [],
       pickupSliceIndex: 0,
       pickedUp: true,
     });
-    expect(drawn).toHaveLength(9);
-    expect(drawn[0][0]).toBeCloseTo(points[11][0], 5);
+    expect(drawn).toHaveLength(drawnLength);
+    if (drawnLength > 0) expect(drawn[0][0]).toBeCloseTo(points[Math.min(slice, 19)][0], 5);
   });
 
   test('the combined line is drawn whole while nothing is completed, and wins over the own route', () => {

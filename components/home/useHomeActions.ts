@@ -2,7 +2,6 @@ import { useMemo, type RefObject } from 'react';
 
 import { framingPoints, isPositionHeld } from '@/components/home/homeState';
 import { LOCATE_ZOOM } from '@/components/home/useDriverPosition';
-import { FRAME_PADDING } from '@/components/home/useMapFraming';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
 import { useDeliveryStore } from '@/stores/deliveries';
@@ -50,6 +49,7 @@ function heldPosition(): LatLng | null {
 export function useHomeActions(
   mapRef: RefObject<DriverMapHandle | null>,
   locateDriver: () => Promise<unknown>,
+  fitAboveSheet: (points: readonly LatLng[]) => void,
 ): HomeActions {
   return useMemo(
     () => ({
@@ -89,12 +89,10 @@ export function useHomeActions(
         const state = homeState();
         if (state.kind !== 'active') return;
         const { combinedRoute, active } = useDeliveryStore.getState();
-        mapRef.current?.fitTo(framingPoints(state, heldPosition(), combinedRoute, active), {
-          padding: FRAME_PADDING,
-        });
+        fitAboveSheet(framingPoints(state, heldPosition(), combinedRoute, active));
       },
       selectDelivery: (deliveryId: string) => useDeliveryStore.getState().setSelectedId(deliveryId),
     }),
-    [mapRef, locateDriver],
+    [mapRef, locateDriver, fitAboveSheet],
   );
 }

@@ -70,7 +70,9 @@ test('offer, accept with the combined route, pickup and delivery', async () => {
     recenter: () => undefined,
     setNavigationCamera: () => undefined,
   };
-  const hook = renderHook(() => controller.useHomeController({ current: map }));
+  const hook = renderHook(() =>
+    controller.useHomeController({ current: map }, { sheetHeight: 318, topClear: 0 }),
+  );
   const now = () => hook.result.current;
   // The first fix, the tracking check and the first reload answer on their own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 200)));

@@ -9,11 +9,12 @@ import type { CombinedRoute, DeliveryRoute } from '@/api/types';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeController } from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
+import type { FitOptions } from '@/components/map/mapTypes';
 import type { LatLng } from '@/lib/geo';
 import { queuedPointCount } from '@/services/traceQueue';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
-import { refreshIdleStats, resetDeliveryFlow } from '@/stores/deliveryFlows';
+import { deliver, pickUp, refreshIdleStats, resetDeliveryFlow } from '@/stores/deliveryFlows';
 import { useLocationStore } from '@/stores/location';
 import { SAMPLE_DRIVER } from '@/test/driverFixture';
 import { fakeAlert } from '@/test/fakeAlert';
@@ -131,9 +132,16 @@ function makeBackend() {
 let backend: ReturnType<typeof makeBackend>;
 
 function makeMap() {
-  const map = { fits: [] as LatLng[][], recenters: [] as LatLng[] };
+  const map = {
+    fits: [] as LatLng[][],
+    margins: [] as (FitOptions | undefined)[],
+    recenters: [] as LatLng[],
+  };
   const handle: DriverMapHandle = {
-    fitTo: (points) => map.fits.push([...points]),
+    fitTo: (points, options) => {
+      map.fits.push([...points]);
+      map.margins.push(options);
+    },
     recenter: (args) => map.recenters.push({ latitude: args.latitude, longitude: args.longitude }),
     setNavigationCamera: () => undefined,
   };
@@ -160,12 +168,17 @@ async function advance(ms = 0) {
   });
 }
 
+const SHEET_HEIGHT = 318;
+
 async function mount(options: { strict?: boolean } = {}) {
   const { map, ref } = makeMap();
   // The home screen mounts the flow's feed beside its controller.
   const hook = renderHook(
-    () => ({ ...useDeliveryFlowFeed(), ...useHomeController(ref) }),
-    options.strict ? { wrapper: StrictMode } : undefined,
+    ({ sheetHeight }: { sheetHeight: number }) => ({
+      ...useDeliveryFlowFeed(),
+      ...useHomeController(ref, { sheetHeight, topClear: 0 }),
+    }),
+    { initialProps: { sheetHeight: SHEET_HEIGHT }, ...(options.strict ? { wrapper: StrictMode } : {}) },
   );
   await advance();
   return { ...hook, map, now: () => hook.result.current };
@@ -334,6 +347,53 @@ describe('combined route', () => {
     screen.unmount();
   });
 
+  test('each step done reads the combined route once more, and its fresh totals are held', async () => {
+    backend.world.active = [wire('a'), wire('b')];
+    backend.world.route = combined(['a', 'b']);
+    // The backend moves its deliveries on and routes what is left, as it does on each step.
+    backend.server.on('PATCH', '/driver/deliveries/:id/status', (request) => {
+      const { status } = request.json as { status: string };
+      const id = request.params.id;
+      backend.world.active = backend.world.active
+        .map((entry) => (entry.deliveryRequestId === id ? { ...entry, status } : entry))
+        .filter((entry) => entry.status !== 'Delivered');
+      const left = backend.world.active.map((entry) => String(entry.deliveryRequestId));
+      const version = (backend.world.route?.version ?? 0) + 1;
+      backend.world.route = combined(left, { version, total_distance_meters: 1000 * version });
+      return { status: 204 };
+    });
+    const screen = await mount();
+    expect(backend.count('/driver/route')).toBe(1);
+
+    await act(async () => void (await pickUp('a')));
+    await advance();
+    expect(backend.count('/driver/route')).toBe(2);
+    expect(useDeliveryStore.getState().combinedRoute).toMatchObject({
+      version: 3,
+      total_distance_meters: 3000,
+    });
+    // The fresh route's own arrival and the polls that follow ask for nothing more.
+    await advance(60_000);
+    expect(backend.count('/driver/route')).toBe(2);
+
+    await act(async () => void (await pickUp('b')));
+    await act(async () => void (await deliver('a')));
+    await advance();
+    expect(backend.count('/driver/route')).toBe(4);
+    expect(useDeliveryStore.getState().combinedRoute).toMatchObject({
+      version: 5,
+      included_delivery_ids: ['b'],
+    });
+
+    // The last delivery done leaves nothing to route.
+    await act(async () => void (await deliver('b')));
+    await advance(60_000);
+    expect(backend.count('/driver/route')).toBe(4);
+    expect(screen.now().state).toEqual({ kind: 'idle' });
+    expect(useDeliveryStore.getState().combinedRoute).toBeNull();
+    screen.unmount();
+  });
+
   test('the first open stop of the held route is followed, even right after another selection', async () => {
     backend.world.active = [wire('a'), wire('b')];
     backend.world.route = combined(['b', 'a']);
@@ -489,6 +549,30 @@ describe('framing and position', () => {
     await advance(350);
     expect(screen.map.fits).toHaveLength(2);
     expect(screen.map.fits[1]).toEqual([me, { latitude: 4.02, longitude: 9.69 }]);
+    screen.unmount();
+  });
+
+  test('the points are framed above the sheet, and again each time it snaps to another height', async () => {
+    backend.world.active = [wire('a')];
+    backend.world.route = combined(['a']);
+    const screen = await mount();
+    await advance(350);
+    expect(screen.map.fits).toHaveLength(1);
+    expect(screen.map.margins[0]?.edgePadding).toEqual({ top: 90, right: 90, bottom: 318 + 90, left: 90 });
+
+    // Lowered to its smallest height: the same points, framed into the room it gave back.
+    screen.rerender({ sheetHeight: 178 });
+    await advance(349);
+    expect(screen.map.fits).toHaveLength(1);
+    await advance(1);
+    expect(screen.map.fits).toHaveLength(2);
+    expect(screen.map.fits[1]).toEqual(screen.map.fits[0]);
+    expect(screen.map.margins[1]?.edgePadding?.bottom).toBe(178 + 90);
+
+    // A report of the height it already has frames nothing more.
+    screen.rerender({ sheetHeight: 178 });
+    await advance(1_000);
+    expect(screen.map.fits).toHaveLength(2);
     screen.unmount();
   });
 

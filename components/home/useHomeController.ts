@@ -1,5 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import type { RefObject } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import type { CombinedRoute, Delivery } from '@/api/types';
 import type { HomeState, IdleStats, ItineraryStop } from '@/components/home/homeState';
@@ -47,6 +48,8 @@ export type HomeController = {
   active: Delivery[];
   /** The held combined route. */
   combinedRoute: CombinedRoute | null;
+  /** Frames points on the map with the margins of the automatic framing: clear of what covers it. */
+  fitAboveSheet: (points: readonly LatLng[]) => void;
 };
 
 /**
@@ -54,7 +57,13 @@ export type HomeController = {
  * (route geometry, framing, the driver's position, idle figures). The delivery flow itself lives in
  * `stores/deliveryFlows.ts`, fed by `useDeliveryFlowFeed`.
  */
-export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): HomeController {
+/** What covers the map as the screen lays it out: the sheet's height, the top overlays' reach. */
+export type MapOverlays = { sheetHeight: number; topClear: number };
+
+export function useHomeController(
+  mapRef: RefObject<DriverMapHandle | null>,
+  { sheetHeight, topClear }: MapOverlays,
+): HomeController {
   const online = useAuthStore((s) => s.driver?.is_online === true);
   const active = useDeliveryStore((s) => s.active);
   const combinedRoute = useDeliveryStore((s) => s.combinedRoute);
@@ -62,11 +71,17 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
   const loading = useDeliveryFlowStore((s) => s.stepUnderWay !== null);
   const apiHealthy = useDeliveryFlowStore((s) => s.apiHealthy);
   const focused = useIsFocused();
+  // The map fills the window.
+  const { height: mapHeight } = useWindowDimensions();
 
   const tracking = useDriverTracking(online);
   const { position, locateDriver } = useDriverPosition(mapRef, online);
   const idleStats = useIdleStats(state.kind);
-  useMapFraming(mapRef, state, position, combinedRoute, active);
+  const fitAboveSheet = useMapFraming(mapRef, state, position, combinedRoute, active, {
+    sheetHeight,
+    topClear,
+    mapHeight,
+  });
   const { itinerary, drawnRoute } = useRouteGeometry(state, combinedRoute, active);
 
   return {
@@ -83,5 +98,6 @@ export function useHomeController(mapRef: RefObject<DriverMapHandle | null>): Ho
     position,
     active,
     combinedRoute,
+    fitAboveSheet,
   };
 }

@@ -26,6 +26,9 @@ const BADGE_OUTSET = 4;
 const DOT = 18;
 const DOT_BORDER = 2;
 
+/** How far a pin of the default size rises above its point: head and stem, with the badge's outset. */
+export const PIN_RISE = HEAD + STEM - 1 + BADGE_OUTSET;
+
 export type PinLook = { kind: 'dot' } | { kind: 'pin'; fill: string; icon: 'cube' | 'location' };
 
 /** Dark where the driver collects, brand colour where the driver delivers. */

@@ -78,7 +78,7 @@ export function fitCommand(points: readonly LatLng[], options: FitOptions = {}) 
   if (coordinates.length < 2) return null;
   return {
     coordinates,
-    edgePadding: fitEdgePadding(options.padding),
+    edgePadding: options.edgePadding ?? fitEdgePadding(options.padding),
   };
 }
 

@@ -12,7 +12,11 @@ export type InitialCamera = LatLng & { zoom?: number };
 
 export type RecenterArgs = LatLng & { zoom?: number; duration?: number };
 
-export type FitOptions = { padding?: number };
+/**
+ * `padding`: the same margin on three sides and twice it at the bottom; `edgePadding`, when given, sets
+ * each side instead (a screen that knows what covers the map).
+ */
+export type FitOptions = { padding?: number; edgePadding?: EdgePadding };
 
 export type NavigationCameraArgs = LatLng & {
   pitch?: number;
