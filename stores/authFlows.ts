@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
 import { getProfile, logout as revokeSession, updateOnlineStatus } from '@/api/account';
-import { isAnswerLost } from '@/api/errors';
+import { isAnswerLost, isNoNetwork } from '@/api/errors';
 import { clearAuthToken, getSessionGeneration } from '@/api/session';
 import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
@@ -54,8 +54,9 @@ async function readOnlineStatus(): Promise<boolean | null> {
     if (delay > 0) await wait(delay);
     try {
       return (await getProfile()).is_online;
-    } catch {
-      // tried again after the next delay
+    } catch (error) {
+      // Only a gateway's page or a time-out is worth another try; a refusal or no network is not.
+      if (!isAnswerLost(error) || isNoNetwork(error)) break;
     }
   }
   // still unknown: the switch goes back to what the driver saw before
