@@ -268,17 +268,20 @@ describe('setOnline', () => {
   });
 
   describe('a 502 after the backend switched', () => {
-    function backendThatSwitchesThenAnswers502(initially: boolean, profile: 'answers' | 'down' = 'answers') {
+    afterEach(() => jest.useRealTimers());
+
+    /** `profileFailures`: how many reads of the profile get a gateway page before it answers. */
+    function backendThatSwitchesThenAnswers502(initially: boolean, profileFailures = 0) {
       let atBackend = initially;
+      let failures = profileFailures;
       server.on('PATCH', '/driver/profile/status', (req) => {
         atBackend = (req.json as { isOnline: boolean }).isOnline;
         return { status: 502, text: '<html><body>502 Bad Gateway</body></html>' };
       });
-      server.on('GET', '/driver/profile', () =>
-        profile === 'answers'
-          ? { body: { id: 'd1', displayName: 'Awa', status: 'active', isOnline: atBackend } }
-          : { status: 503, text: '<html>503</html>' },
-      );
+      server.on('GET', '/driver/profile', () => {
+        if (failures-- > 0) return { status: 503, text: '<html>503</html>' };
+        return { body: { id: 'd1', displayName: 'Awa', status: 'active', isOnline: atBackend } };
+      });
     }
 
     test.each([true, false])(
@@ -294,12 +297,30 @@ describe('setOnline', () => {
       },
     );
 
-    test('a read-back that fails too puts back the former state and reports the failure', async () => {
-      backendThatSwitchesThenAnswers502(false, 'down');
+    test('a read-back that fails is tried again at 1.5 s, the switch keeping the state asked for meanwhile', async () => {
+      jest.useFakeTimers();
+      backendThatSwitchesThenAnswers502(false, 1);
       useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: false } });
 
-      await expect(setOnline(true)).rejects.toMatchObject({ status: 502 });
+      const change = setOnline(true);
+      await jest.advanceTimersByTimeAsync(1499);
+      expect(server.requestsTo('GET', '/driver/profile')).toHaveLength(1);
+      expect(useAuthStore.getState().driver?.is_online).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(change).resolves.toBeUndefined();
+      expect(server.requestsTo('GET', '/driver/profile')).toHaveLength(2);
+      expect(useAuthStore.getState().driver?.is_online).toBe(true);
+    });
 
+    test('a read-back that fails at 1.5, 3 and 6 s too puts back the former state and reports the failure', async () => {
+      jest.useFakeTimers();
+      backendThatSwitchesThenAnswers502(false, 4);
+      useAuthStore.setState({ driver: { ...SAMPLE_DRIVER, is_online: false } });
+
+      const change = setOnline(true).catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(10_500);
+      expect(await change).toMatchObject({ status: 502 });
+      expect(server.requestsTo('GET', '/driver/profile')).toHaveLength(4);
       expect(useAuthStore.getState().driver?.is_online).toBe(false);
     });
   });

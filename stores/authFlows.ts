@@ -1,10 +1,11 @@
 import { Alert } from 'react-native';
 
 import { getProfile, logout as revokeSession, updateOnlineStatus } from '@/api/account';
-import { isAnswerLost } from '@/api/errors';
+import { isAnswerLost, isNoNetwork } from '@/api/errors';
 import { clearAuthToken, getSessionGeneration } from '@/api/session';
 import type { LoginResult } from '@/api/types';
 import { leaveToLogin } from '@/lib/navigation';
+import { RETRY_DELAYS_MS } from '@/lib/retryLater';
 import { singleFlight } from '@/lib/singleFlight';
 import { wait } from '@/lib/wait';
 import { clearOutbox, requestOutboxFlush } from '@/services/stepOutbox';
@@ -46,13 +47,20 @@ export async function setOnline(online: boolean): Promise<void> {
   }
 }
 
+// The switch keeps the state the driver asked for while the read is tried again: a gateway that has
+// just failed one request often fails the next one too.
 async function readOnlineStatus(): Promise<boolean | null> {
-  try {
-    return (await getProfile()).is_online;
-  } catch {
-    // still unknown: the switch goes back to what the driver saw before
-    return null;
+  for (const delay of [0, ...RETRY_DELAYS_MS]) {
+    if (delay > 0) await wait(delay);
+    try {
+      return (await getProfile()).is_online;
+    } catch (error) {
+      // Only a gateway's page or a time-out is worth another try; a refusal or no network is not.
+      if (!isAnswerLost(error) || isNoNetwork(error)) break;
+    }
   }
+  // still unknown: the switch goes back to what the driver saw before
+  return null;
 }
 
 /** Settles when `work` does or after `ms`, whichever comes first; never rejects. */

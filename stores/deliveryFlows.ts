@@ -9,13 +9,14 @@ import {
 } from '@/api/deliveries';
 import { refusalText } from '@/api/errors';
 import type { CombinedRoute, Delivery } from '@/api/types';
+import { retryLater } from '@/lib/retryLater';
 import { answerOffer, sendRefusal, type OfferIds } from '@/services/offerAnswers';
 import { sweepOfferNotifications } from '@/services/offerNotification';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { INITIAL_DELIVERY_FLOW, useDeliveryFlowStore, type StepUnderWay } from '@/stores/deliveryFlow';
-import { activeSetKey, planReload, routeNeedsClearing } from '@/stores/homeState';
-import { sendStep, type DeliveryStep } from '@/stores/stepSettled';
+import { activeSetKey, listsAfterStep, planReload, routeNeedsClearing } from '@/stores/homeState';
+import { isStepUnsettled, sendStep, type DeliveryStep } from '@/stores/stepSettled';
 
 export const STATS_REFRESH_AFTER_DELIVERY_MS = 3000;
 
@@ -24,6 +25,13 @@ const FALLBACKS: Record<DeliveryStep, string> = {
   accept: "Erreur lors de l'acceptation.",
   pickUp: 'Erreur lors de la confirmation de la récupération.',
   deliver: 'Erreur lors de la confirmation de la livraison.',
+};
+// A step whose answer was unsure and whose delivery could not be read since: it may well be done.
+const CHECKING_TITLE = 'Vérification';
+const CHECKING_TEXTS: Record<DeliveryStep, string> = {
+  accept: "Réseau instable : nous vérifions si l'acceptation a bien été enregistrée.",
+  pickUp: 'Réseau instable : nous vérifions si la récupération a bien été enregistrée.',
+  deliver: 'Réseau instable : nous vérifions si la livraison a bien été enregistrée.',
 };
 
 /**
@@ -54,6 +62,13 @@ let statsTimers: ReturnType<typeof setTimeout>[] = [];
 // backend, so its own writes need no further reload. Any other write of the route forgets it.
 let ownWrite: { selectedId: string | null; combinedRoute: CombinedRoute | null } | null = null;
 const underWay: StepUnderWay[] = [];
+// Reloads started so far, and how many had started when the code modal opened: only a later one's
+// active list can say that the modal's delivery has moved on.
+let reloadsStarted = 0;
+let codeModalSince = 0;
+// The tries still to come of a reload that failed. A reload started after it that gets through ends
+// them; one started before may bring lists older than what the failed one was meant to show.
+let retries: { stop: () => void; after: number } | null = null;
 
 const setFlow = useDeliveryFlowStore.setState;
 
@@ -71,19 +86,45 @@ export function needsCodeModal(delivery: Delivery): boolean {
   return delivery.requires_delivery_code === true || (delivery.amount_to_collect ?? 0) > 0;
 }
 
+export type ReloadOptions = {
+  /** A periodic reload, which may ask again for a combined route that came back short. */
+  poll?: boolean;
+  /** A failure is tried again after 1.5, 3 and 6 s: what started it must reach the screen soon. */
+  retry?: boolean;
+};
+
 /**
  * Reloads the offers and the active deliveries and derives the home state from them. Never rejects; a
- * failure only marks the backend unreachable. `poll`: a periodic reload, which may ask again for a
- * combined route that came back short.
+ * failure only marks the backend unreachable. Resolves once the first try has ended.
  */
-export async function reload({ poll = false }: { poll?: boolean } = {}): Promise<void> {
+export async function reload({ poll = false, retry = false }: ReloadOptions = {}): Promise<void> {
+  if (await loadOnce(poll)) return;
+  if (!retry) return;
+  const run = generation;
+  endRetries();
+  retries = {
+    stop: retryLater(() => (run === generation ? loadOnce(false) : Promise.resolve(true))),
+    after: reloadsStarted,
+  };
+}
+
+function endRetries(): void {
+  retries?.stop();
+  retries = null;
+}
+
+/** Gives false when the backend was not reached. */
+async function loadOnce(poll: boolean): Promise<boolean> {
   if (poll) routeHoldoff = null;
+  reloadsStarted += 1;
+  const started = reloadsStarted;
   const run = generation;
   const online = useAuthStore.getState().driver?.is_online === true;
   const { combinedRoute: heldRoute, selectedId } = useDeliveryStore.getState();
   try {
     const [available, active] = await Promise.all([getAvailableDeliveries(), getActiveDeliveries()]);
-    if (run !== generation) return;
+    if (run !== generation) return true;
+    if (retries && started > retries.after) endRetries();
     const store = useDeliveryStore.getState();
     const plan = planReload({
       available,
@@ -101,6 +142,11 @@ export async function reload({ poll = false }: { poll?: boolean } = {}): Promise
       homeState: plan.state,
       ...(plan.clearAccepted ? { acceptedDeliveryId: null } : {}),
     });
+    const bound = useDeliveryFlowStore.getState().codeModalDelivery;
+    if (bound && started > codeModalSince && !active.some((entry) => entry.id === bound.id)) {
+      // Its delivery was closed, here or elsewhere: the modal would only cover what comes next.
+      closeCodeModal();
+    }
     if (plan.select !== undefined) store.setSelectedId(plan.select);
     if (plan.clearRoute) store.setCombinedRoute(null);
     if (plan.select !== undefined || plan.clearRoute) {
@@ -109,8 +155,11 @@ export async function reload({ poll = false }: { poll?: boolean } = {}): Promise
     }
     const askedFor = activeSetKey(active);
     if (plan.fetchRoute && routeHoldoff !== askedFor) void readCombinedRoute(run, askedFor);
+    return true;
   } catch {
-    if (run === generation) setFlow({ apiHealthy: false });
+    if (run !== generation) return true;
+    setFlow({ apiHealthy: false });
+    return false;
   }
 }
 
@@ -182,9 +231,33 @@ function begin(entry: StepUnderWay): () => void {
 }
 
 function failed(step: DeliveryStep, error: unknown, { silent }: StepOptions): StepResult {
-  const message = refusalText(error, FALLBACKS[step]);
-  if (!silent) Alert.alert(ALERT_TITLE, message);
+  const unsettled = isStepUnsettled(error);
+  const message = unsettled ? CHECKING_TEXTS[step] : refusalText(error, FALLBACKS[step]);
+  if (!silent) Alert.alert(unsettled ? CHECKING_TITLE : ALERT_TITLE, message);
+  // The check the driver is told of: the screen follows the backend as soon as a reload gets through.
+  if (unsettled) void reload({ retry: true });
   return { status: 'failed', error, message };
+}
+
+/**
+ * Shows a step done at once, as the reload that follows would: the offers, the active deliveries and
+ * the home state the step leads to. That reload may not get through for a while.
+ */
+function showStepDone(step: DeliveryStep, deliveryId: string): void {
+  const store = useDeliveryStore.getState();
+  const lists = listsAfterStep(step, deliveryId, store);
+  if (!lists) return;
+  const plan = planReload({
+    ...lists,
+    online: useAuthStore.getState().driver?.is_online === true,
+    heldRoute: store.combinedRoute,
+    storeRoute: store.combinedRoute,
+    acceptedDeliveryId: useDeliveryFlowStore.getState().acceptedDeliveryId,
+    selectedId: store.selectedId,
+  });
+  store.setAvailable(lists.available);
+  store.setActive(lists.active);
+  setFlow({ homeState: plan.state });
 }
 
 /**
@@ -209,9 +282,10 @@ export async function accept(offer: OfferIds, options: StepOptions = {}): Promis
         ownWrite = null;
         useDeliveryStore.getState().setCombinedRoute(data.route);
       }
+      if (typeof acceptedId === 'string') showStepDone('accept', acceptedId);
       void sweepOfferNotifications();
     }
-    await reload();
+    await reload({ retry: true });
     return { status: 'done', answered: answer.sent && answer.result.answered };
   } catch (error) {
     return failed('accept', error, options);
@@ -259,8 +333,9 @@ async function statusStep(
       return failed(step, error, options);
     }
     afterDone();
+    showStepDone(step, deliveryId);
     const routeReadsBefore = routeReads;
-    await reload();
+    await reload({ retry: true });
     rereadRouteAfterStep(routeReadsBefore);
     return { status: 'done', answered: outcome.answered };
   } finally {
@@ -310,6 +385,7 @@ export function deliver(
 
 /** Opens the code modal for `delivery`; it stays bound to it whatever the sheet shows meanwhile. */
 export function openCodeModal(delivery: Delivery): void {
+  codeModalSince = reloadsStarted;
   setFlow({ codeModalDelivery: delivery });
 }
 
@@ -327,5 +403,6 @@ export function resetDeliveryFlow(): void {
   statsTimers = [];
   underWay.length = 0;
   stepsInFlight.clear();
+  endRetries();
   setFlow(INITIAL_DELIVERY_FLOW);
 }

@@ -9,6 +9,7 @@ import type {
 } from '@/api/types';
 import type { LatLng } from '@/lib/geo';
 import { decodePolyline, type LngLat } from '@/lib/polyline';
+import type { DeliveryStep } from '@/stores/stepSettled';
 
 export type HomeState =
   | { kind: 'idle' }
@@ -179,6 +180,36 @@ export function planReload(input: {
     };
   }
   return { state: { kind: 'idle' }, fetchRoute: false, clearRoute: heldRoute !== null, clearAccepted: false };
+}
+
+const BEFORE_PICKUP = new Set(['pending', 'searching_driver', 'assigned', 'accepted']);
+
+/**
+ * The offers and the active deliveries as a step done on `deliveryId` leaves them, or null when the
+ * lists do not hold that delivery where the step finds it: an accepted offer joins the active ones,
+ * a pickup moves its delivery on to the drop-off, a delivery leaves the active list.
+ */
+export function listsAfterStep(
+  step: DeliveryStep,
+  deliveryId: string,
+  lists: { available: Delivery[]; active: Delivery[] },
+): { available: Delivery[]; active: Delivery[] } | null {
+  const { available, active } = lists;
+  if (step === 'accept') {
+    const offer = available.find((entry) => entry.id === deliveryId);
+    if (!offer) return null;
+    const rest = available.filter((entry) => entry !== offer);
+    if (active.some((entry) => entry.id === deliveryId)) return { available: rest, active };
+    return { available: rest, active: [...active, { ...offer, status: 'accepted' }] };
+  }
+  const delivery = active.find((entry) => entry.id === deliveryId);
+  if (!delivery) return null;
+  if (step === 'deliver') {
+    return { available, active: active.filter((entry) => entry !== delivery) };
+  }
+  if (!BEFORE_PICKUP.has(delivery.status)) return null;
+  const pickedUp: Delivery = { ...delivery, status: 'picked_up' };
+  return { available, active: active.map((entry) => (entry === delivery ? pickedUp : entry)) };
 }
 
 /** "{id}:{status}:v{version}", or null in the idle state. */

@@ -1,5 +1,11 @@
 import { ApiError, markAnswerLost } from '@/api/errors';
-import { resetLostSteps, sendStep, stepReached, type DeliveryStep } from '@/stores/stepSettled';
+import {
+  isStepUnsettled,
+  resetLostSteps,
+  sendStep,
+  stepReached,
+  type DeliveryStep,
+} from '@/stores/stepSettled';
 import { installFetchStub } from '@/test/fetchStub';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
@@ -194,5 +200,18 @@ describe('sendStep', () => {
     expect(await attempt([['pickUp', 'd1', 'lost']])).toBe('done');
     expect(await attempt([['pickUp', 'd1', 'conflict']])).toBe('thrown Cette livraison est déjà terminée.');
     expect(reads()).toEqual(['d1']);
+  });
+
+  test.each<[string, Record<string, string>, string | null, boolean]>([
+    ['whose read fails may still be done', { d1: 'unreachable' }, 'd1', true],
+    ['whose delivery is not found may still be done', {}, 'd1', true],
+    ['without a delivery id to read may still be done', {}, null, true],
+    ['read as not done is settled', { d1: 'accepted' }, 'd1', false],
+  ])('a lost answer %s', async (_, backendStatuses, deliveryId, unsettled) => {
+    statuses = backendStatuses;
+    const error = await sendStep('pickUp', deliveryId, async () => {
+      throw failures.lost();
+    }).catch((e: unknown) => e);
+    expect(isStepUnsettled(error)).toBe(unsettled);
   });
 });

@@ -41,20 +41,36 @@ export function resetLostSteps(): void {
 /** `answered` false: the answer did not come back, and a fresh read of the delivery showed it done. */
 export type StepOutcome<T> = { answered: true; result: T } | { answered: false };
 
-async function doneAtBackend(step: DeliveryStep, deliveryId: string): Promise<boolean> {
+// Failures of steps that may have been done all the same: the fresh read that would tell did not come.
+const unsettled = new WeakSet<object>();
+
+/**
+ * True when `error` ended a step whose answer was unsure and whose delivery could not be read since:
+ * the step may well be done, and only a later read will tell.
+ */
+export function isStepUnsettled(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unsettled.has(error);
+}
+
+function markUnsettled(error: unknown): void {
+  if (typeof error === 'object' && error !== null) unsettled.add(error);
+}
+
+/** Null when the delivery could not be read. */
+async function doneAtBackend(step: DeliveryStep, deliveryId: string): Promise<boolean | null> {
   try {
     return stepReached(step, (await getDeliveryDetail(deliveryId)).status);
   } catch {
-    // Unknown: the driver is told it failed and may try again, which the backend answers safely.
-    return false;
+    // Unknown: the driver is told so and may try again, which the backend answers safely.
+    return null;
   }
 }
 
 /**
  * Sends one step. When its answer is lost, or a conflict follows such a loss of the same step on the
  * same delivery, the delivery is read again and the step carries on as done when it got there. Throws
- * the step's own error otherwise. Without a delivery id there is nothing to read: failures pass as
- * they come.
+ * the step's own error otherwise, marked unsettled when the read failed too. Without a delivery id
+ * there is nothing to read: failures pass as they come, a lost answer marked unsettled.
  */
 export async function sendStep<T>(
   step: DeliveryStep,
@@ -66,12 +82,18 @@ export async function sendStep<T>(
     if (deliveryId) lostSteps.delete(keyOf(step, deliveryId));
     return { answered: true, result };
   } catch (error) {
-    if (!deliveryId) throw error;
+    if (!deliveryId) {
+      if (isAnswerLost(error)) markUnsettled(error);
+      throw error;
+    }
     const key = keyOf(step, deliveryId);
     const lost = isAnswerLost(error);
     if (lost) rememberLost(key);
     const conflictAfterLoss = error instanceof ApiError && error.status === 409 && lostSteps.has(key);
-    if (!(lost || conflictAfterLoss) || !(await doneAtBackend(step, deliveryId))) throw error;
+    if (!(lost || conflictAfterLoss)) throw error;
+    const reached = await doneAtBackend(step, deliveryId);
+    if (reached === null) markUnsettled(error);
+    if (reached !== true) throw error;
     lostSteps.delete(key);
     return { answered: false };
   }

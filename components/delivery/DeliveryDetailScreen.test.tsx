@@ -14,6 +14,7 @@ import { resetDeliveryFlow } from '@/stores/deliveryFlows';
 import { resetLostSteps } from '@/stores/stepSettled';
 import { stackRoutes } from '@/test/signinRouter';
 import { fakeAlert } from '@/test/fakeAlert';
+import { badGateway } from '@/test/gatewayPage';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').secureStoreModule);
 jest.mock('expo-location', () => jest.requireActual('@/test/fakeLocation').expoLocationModule);
@@ -22,6 +23,12 @@ jest.mock('expo-task-manager', () => jest.requireActual('@/test/fakeLocation').t
 let backend: Awaited<ReturnType<typeof signedInWithDeliveries>>;
 
 const settle = () => act(async () => {});
+// Taken before any fake timers replace it: answers arrive on the real event loop.
+const realSetImmediate = setImmediate;
+const answersArrive = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+  });
 const action = () => screen.getByTestId('delivery-action');
 
 function statusChanges() {
@@ -48,6 +55,7 @@ beforeEach(async () => {
 afterEach(() => {
   backend.server.restore();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('the record', () => {
@@ -164,18 +172,24 @@ describe('actions', () => {
     expect(screen.getByPlaceholderText('123456')).toHaveDisplayValue('1111');
   });
 
-  test('a failed reload after an accept says "Erreur" and shows the record held before', async () => {
+  test('a step done whose record cannot be read again shows its result, without a word, and reads it 1.5 s later', async () => {
     await openDetail('d1', { status: 'Pending' });
-    backend.server.on('GET', '/driver/deliveries/:id', () => {
-      throw new TypeError('Network request failed');
+    jest.useFakeTimers();
+    let gatewayPages = 1;
+    backend.server.on('GET', '/driver/deliveries/d1', () => {
+      if (gatewayPages-- > 0) return badGateway;
+      return { body: backend.world.deliveries[0] };
     });
     fireEvent.press(action());
-    await settle();
+    await answersArrive();
 
-    expect(fakeAlert.shown).toEqual([
-      expect.objectContaining({ title: 'Erreur', message: 'Chargement impossible.' }),
-    ]);
-    expect(action()).toHaveTextContent('Accepter la livraison');
+    expect(fakeAlert.shown).toEqual([]);
+    expect(action()).toHaveTextContent("J'ai récupéré le colis");
+    // Picked up meanwhile from another phone of the fleet: the read that follows shows it.
+    backend.world.deliveries[0].status = 'PickedUp';
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await answersArrive();
+    expect(action()).toHaveTextContent('Confirmer la livraison');
   });
 
   test('two presses within one frame send one pickup', async () => {

@@ -4,7 +4,17 @@ import { Alert } from 'react-native';
 import { getDeliveryDetail } from '@/api/deliveries';
 import { refusalText } from '@/api/errors';
 import type { Delivery } from '@/api/types';
+import { retryLater } from '@/lib/retryLater';
 import { accept, deliver, needsCodeModal, pickUp, type StepResult } from '@/stores/deliveryFlows';
+import { isStepUnsettled, type DeliveryStep } from '@/stores/stepSettled';
+
+// What a step done makes of the delivery, shown before the record is read again.
+const STATUS_AFTER: Record<DeliveryStep, string> = {
+  accept: 'accepted',
+  pickUp: 'picked_up',
+  deliver: 'delivered',
+};
+const CLOSED = new Set(['delivered', 'cancelled']);
 
 export type DeliveryDetail = {
   delivery: Delivery | null;
@@ -20,7 +30,8 @@ export type DeliveryDetail = {
 
 /**
  * One delivery loaded by id, and the driver's steps on it through the delivery flow's own functions
- * (which tell the driver about a failure); the record is loaded again after each step done.
+ * (which tell the driver about a failure). A step done shows at once; the record is then read again
+ * quietly, tried again at 1.5, 3 and 6 s when that fails, as after a step whose outcome is unknown.
  */
 export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   const [delivery, setDelivery] = useState<Delivery | null>(null);
@@ -30,20 +41,43 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   const held = useRef<Delivery | null>(null);
   // Two presses within one frame both arrive before the spinner is drawn.
   const busy = useRef(false);
+  const stopRereads = useRef<(() => void) | null>(null);
+
+  const show = useCallback((record: Delivery) => {
+    held.current = record;
+    setDelivery(record);
+    // The customer's code is no longer asked once the delivery is closed, here or elsewhere.
+    if (CLOSED.has(record.status)) setCodeModalOpen(false);
+  }, []);
 
   const load = useCallback(async () => {
     if (!id) return;
     setLoading(true);
     try {
-      const record = await getDeliveryDetail(id);
-      held.current = record;
-      setDelivery(record);
+      show(await getDeliveryDetail(id));
     } catch (error) {
       Alert.alert('Erreur', refusalText(error, 'Chargement impossible.'));
     } finally {
       setLoading(false);
     }
-  }, [id]);
+  }, [id, show]);
+
+  // Without a word: what the screen shows already stands, and only gets closer to the backend.
+  const reread = useCallback(() => {
+    if (!id) return;
+    stopRereads.current?.();
+    const attempt = async () => {
+      try {
+        show(await getDeliveryDetail(id));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    void attempt().then((reached) => {
+      if (!reached) stopRereads.current = retryLater(attempt);
+    });
+  }, [id, show]);
 
   useEffect(() => {
     // The load marks itself running as it starts; that is the skeleton the driver sees.
@@ -51,35 +85,42 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
     void load();
   }, [load]);
 
+  useEffect(() => () => stopRereads.current?.(), []);
+
   const act = useCallback(
-    async (step: (record: Delivery) => Promise<StepResult>) => {
+    async (kind: DeliveryStep, step: (record: Delivery) => Promise<StepResult>) => {
       const record = held.current;
       if (!record || busy.current) return;
       busy.current = true;
       setActing(true);
       try {
-        if ((await step(record)).status !== 'done') return;
-        setCodeModalOpen(false);
-        await load();
+        const result = await step(record);
+        if (result.status === 'done') {
+          setCodeModalOpen(false);
+          show({ ...record, status: STATUS_AFTER[kind] });
+          reread();
+        } else if (result.status === 'failed' && isStepUnsettled(result.error)) {
+          reread();
+        }
       } finally {
         busy.current = false;
         setActing(false);
       }
     },
-    [load],
+    [show, reread],
   );
 
   const onAccept = useCallback(() => {
-    void act((record) => accept({ offerId: record.offer_id, deliveryId: record.id }));
+    void act('accept', (record) => accept({ offerId: record.offer_id, deliveryId: record.id }));
   }, [act]);
 
   const onPickUp = useCallback(() => {
-    void act((record) => pickUp(record.id));
+    void act('pickUp', (record) => pickUp(record.id));
   }, [act]);
 
   const submitDelivered = useCallback(
     (code?: string, amount?: number) => {
-      void act((record) => deliver(record.id, { code, collectedAmount: amount }));
+      void act('deliver', (record) => deliver(record.id, { code, collectedAmount: amount }));
     },
     [act],
   );

@@ -13,6 +13,7 @@ import { OFFLINE_TEXT } from '@/components/ui/OfflineStrip';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
 import { useDeliveryStore } from '@/stores/deliveries';
+import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
 import { reload } from '@/stores/deliveryFlows';
 import { useLocationStore } from '@/stores/location';
 import { fakeAlert } from '@/test/fakeAlert';
@@ -20,6 +21,7 @@ import { fakeLocation } from '@/test/fakeLocation';
 import { fakeMapState } from '@/test/fakeMaps';
 import { fakeNetInfo } from '@/test/fakeNetInfo';
 import { installFetchStub, type StubAnswer, type StubRequest } from '@/test/fetchStub';
+import { badGateway } from '@/test/gatewayPage';
 import { wireDelivery, type Wire } from '@/test/wireDelivery';
 
 function routeOver(ids: string[], version = 1): CombinedRoute {
@@ -50,6 +52,11 @@ function deliveryBackend() {
     finished: [] as Wire[],
     /** The next accept or status change is done, and its answer lost. */
     loseNext: false,
+    /** The next accept or status change is done, and the gateway in front answers with its 502 page. */
+    gatewayNext: false,
+    /** How many of the next list reads, then of the single-delivery reads, get the gateway's page. */
+    listsBadGateway: 0,
+    readsBadGateway: 0,
   };
   const losing =
     (handler: (req: StubRequest) => StubAnswer) =>
@@ -59,20 +66,33 @@ function deliveryBackend() {
         world.loseNext = false;
         throw new TypeError('Network request failed');
       }
+      if (world.gatewayNext) {
+        world.gatewayNext = false;
+        return badGateway;
+      }
       return answer;
     };
+  const listRead = (name: 'available' | 'active') => (): StubAnswer => {
+    if (world.listsBadGateway === 0) return { body: world[name] };
+    world.listsBadGateway -= 1;
+    return badGateway;
+  };
   const byKey = (list: Wire[], key: string) =>
     list.find((d) => d.offerId === key || d.deliveryRequestId === key);
 
   // First: the list routes below win over it.
   server.on('GET', '/driver/deliveries/:id', (req) => {
+    if (world.readsBadGateway > 0) {
+      world.readsBadGateway -= 1;
+      return badGateway;
+    }
     const offer = byKey(world.available, req.params.id);
     if (offer) return { body: { ...offer, status: 'SearchingDriver' } };
     const found = byKey([...world.active, ...world.finished], req.params.id);
     return found ? { body: found } : { status: 404, body: { message: 'Livraison introuvable.' } };
   });
-  server.on('GET', '/driver/deliveries/available', () => ({ body: world.available }));
-  server.on('GET', '/driver/deliveries/active', () => ({ body: world.active }));
+  server.on('GET', '/driver/deliveries/available', listRead('available'));
+  server.on('GET', '/driver/deliveries/active', listRead('active'));
   server.on('GET', '/driver/route', () => (world.route ? { body: world.route } : { status: 404, body: {} }));
   server.on('GET', '/driver/deliveries/:id/route', () => ({ body: {} }));
   server.on('GET', '/driver/stats', () => ({
@@ -630,6 +650,85 @@ describe('HomeMapScreen actions whose answer is lost', () => {
 
     await expectDone(step);
     expect(fakeAlert.shown).toHaveLength(1);
+  });
+
+  describe('a gateway page after the backend acted', () => {
+    const reloads = () => backend.server.requestsTo('GET', '/driver/deliveries/available').length;
+
+    it.each<Step>(['accept', 'pickup', 'deliver'])(
+      '%s is done at once, with no alert, though the reload after it fails; that reload is tried again 1.5 s later',
+      async (step) => {
+        await ready(step);
+        jest.useFakeTimers();
+        backend.world.gatewayNext = true;
+        backend.world.listsBadGateway = 1;
+        await tap(step);
+
+        expect(fakeAlert.shown).toEqual([]);
+        expect(sheet().loading).toBe(false);
+        if (step === 'accept') {
+          expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-31' } });
+        } else if (step === 'pickup') {
+          expect(sheet().state.delivery).toMatchObject({ id: 'dlv-31', status: 'picked_up' });
+        } else {
+          expect(sheet().state.kind).toBe('idle');
+          expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+        }
+        const before = reloads();
+        await act(() => jest.advanceTimersByTimeAsync(1499));
+        expect(reloads()).toBe(before);
+        await act(() => jest.advanceTimersByTimeAsync(1));
+        expect(reloads()).toBe(before + 1);
+        expect(useDeliveryFlowStore.getState().apiHealthy).toBe(true);
+      },
+    );
+
+    it.each<[Step, string]>([
+      ['pickup', 'Réseau instable : nous vérifions si la récupération a bien été enregistrée.'],
+      ['deliver', 'Réseau instable : nous vérifions si la livraison a bien été enregistrée.'],
+    ])(
+      '%s whose check cannot be read either says it is being checked; the screen then follows the backend',
+      async (step, message) => {
+        await ready(step);
+        jest.useFakeTimers();
+        backend.world.gatewayNext = true;
+        backend.world.readsBadGateway = 1;
+        backend.world.listsBadGateway = 1;
+        await tap(step);
+        expect(fakeAlert.shown).toEqual([expect.objectContaining({ title: 'Vérification', message })]);
+
+        // The delivery is done at the backend and the next offer waits.
+        backend.world.available = [wireDelivery('dlv-32', { offerId: 'off-32', expiresInSeconds: 45 })];
+        await act(() => jest.advanceTimersByTimeAsync(1500));
+        expect(sheet().state).toMatchObject({ kind: 'offer', delivery: { id: 'dlv-32' } });
+        if (step === 'pickup') {
+          expect(useDeliveryStore.getState().active[0]).toMatchObject({ status: 'picked_up' });
+        } else {
+          expect(useDeliveryStore.getState().active).toEqual([]);
+          expect(screen.queryByTestId('delivery-code-modal')).toBeNull();
+        }
+        expect(fakeAlert.shown).toHaveLength(1);
+      },
+    );
+
+    it('a pickup answered 503 and refused as already confirmed on the second tap is the pickup done', async () => {
+      await ready('pickup');
+      backend.server.on('PATCH', '/driver/deliveries/:id/status', () => {
+        backend.world.active = [{ ...backend.world.active[0], status: 'PickedUp' }];
+        return { status: 503, text: '<html><body>Service Unavailable</body></html>' };
+      });
+      backend.world.readsBadGateway = 1;
+      await tap('pickup');
+      expect(fakeAlert.shown).toHaveLength(1);
+
+      backend.server.on('PATCH', '/driver/deliveries/:id/status', {
+        status: 409,
+        body: { message: 'La récupération est déjà confirmée.' },
+      });
+      await tap('pickup');
+      expect(fakeAlert.shown).toHaveLength(1);
+      expect(sheet().state.delivery).toMatchObject({ id: 'dlv-31', status: 'picked_up' });
+    });
   });
 
   it('a conflict with no lost answer before is told as it comes', async () => {

@@ -8,6 +8,7 @@ import {
   framingPoints,
   idleStatsFrom,
   isPositionHeld,
+  listsAfterStep,
   offerKey,
   planReload,
   readRouteAnswer,
@@ -292,6 +293,32 @@ describe('reload plan', () => {
       clearRoute: true,
     });
     expect(planReload({ ...base, available: [], active: [] }).clearRoute).toBe(false);
+  });
+});
+
+describe('lists after a step done', () => {
+  const offer = delivery('o', 'searching_driver', { offer_id: 'f' });
+  const lists = { available: [offer], active: [delivery('a'), delivery('b', 'picked_up')] };
+  const shown = (result: ReturnType<typeof listsAfterStep>) =>
+    result && {
+      available: result.available.map((d) => d.id),
+      active: result.active.map((d) => `${d.id}:${d.status}`),
+    };
+
+  test.each<[string, Parameters<typeof listsAfterStep>[0], string, unknown]>([
+    [
+      'an offer accepted joins the active ones',
+      'accept',
+      'o',
+      { available: [], active: ['a:accepted', 'b:picked_up', 'o:accepted'] },
+    ],
+    ['an offer the lists do not hold', 'accept', 'x', null],
+    ['a pickup', 'pickUp', 'a', { available: ['o'], active: ['a:picked_up', 'b:picked_up'] }],
+    ['a pickup already shown', 'pickUp', 'b', null],
+    ['a delivery', 'deliver', 'b', { available: ['o'], active: ['a:accepted'] }],
+    ['a delivery no longer active', 'deliver', 'x', null],
+  ])('%s', (_label, step, id, expected) => {
+    expect(shown(listsAfterStep(step, id, lists))).toEqual(expected);
   });
 });
 

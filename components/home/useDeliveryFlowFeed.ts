@@ -20,7 +20,8 @@ import { offerKey } from '@/stores/homeState';
 export const POLL_CONNECTED_MS = 60_000;
 export const POLL_DISCONNECTED_MS = 20_000;
 
-const reloadNow = () => void reload();
+// A hub event or a notification often brings an offer, which lapses if it waits for the next poll.
+const reloadForNews = () => void reload({ retry: true });
 
 /**
  * What feeds the delivery flow: the realtime hub, the poll, the push notifications and the return to the
@@ -56,7 +57,7 @@ export function useDeliveryFlowFeed(): { connected: boolean } {
   useOfferAlert(offerKey(homeState));
 
   // Realtime hub: every event reloads, whatever its type.
-  const { connected } = useDeliveryRealtime({ enabled: driverPresent, onEvent: reloadNow });
+  const { connected } = useDeliveryRealtime({ enabled: driverPresent, onEvent: reloadForNews });
 
   // Reload and poll.
   useEffect(() => {
@@ -82,8 +83,8 @@ export function useDeliveryFlowFeed(): { connected: boolean } {
     };
     tryRegisterNow.current = tryRegister;
     tryRegister();
-    const removeReceived = addNotificationReceivedListener(reloadNow);
-    const removeResponse = addNotificationResponseListener(reloadNow);
+    const removeReceived = addNotificationReceivedListener(reloadForNews);
+    const removeResponse = addNotificationResponseListener(reloadForNews);
     return () => {
       live = false;
       removeReceived();

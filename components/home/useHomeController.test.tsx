@@ -23,6 +23,7 @@ import { fakeLocation, makeLocation } from '@/test/fakeLocation';
 import { fakeNotifications } from '@/test/fakeNotifications';
 import { fakeSignalr } from '@/test/fakeSignalr';
 import { installFetchStub, type StubAnswer } from '@/test/fetchStub';
+import { badGateway } from '@/test/gatewayPage';
 
 // Screen focus as the navigator reports it, switched by the test.
 const mockFocus = { focused: true, listeners: new Set<() => void>() };
@@ -95,6 +96,8 @@ function makeBackend() {
     available: [] as Wire[],
     active: [] as Wire[],
     listsDown: false,
+    /** How many of the next reads of the offers get a gateway's 502 page, failing their reload. */
+    offersBadGateway: 0,
     route: null as CombinedRoute | null,
     ownRoutes: {} as Record<string, DeliveryRoute | 'down' | 'hold'>,
     held: [] as Held[],
@@ -105,9 +108,12 @@ function makeBackend() {
     } as Wire | null,
   };
   const down: StubAnswer = { status: 503, body: { message: 'Service indisponible' } };
-  server.on('GET', '/driver/deliveries/available', () =>
-    world.listsDown ? down : { body: world.available },
-  );
+  server.on('GET', '/driver/deliveries/available', () => {
+    if (world.listsDown) return down;
+    if (world.offersBadGateway === 0) return { body: world.available };
+    world.offersBadGateway -= 1;
+    return badGateway;
+  });
   server.on('GET', '/driver/deliveries/active', () => (world.listsDown ? down : { body: world.active }));
   server.on('GET', '/driver/route', () =>
     world.route ? { body: world.route } : { status: 404, body: { message: 'Aucun trajet' } },
@@ -276,6 +282,28 @@ describe('reload and poll', () => {
     expect(backend.count('/driver/profile/fcm-token', 'POST')).toBe(tokensSent + 1);
     screen.unmount();
   });
+
+  test.each([
+    [1, 1_500],
+    [2, 4_500],
+  ])(
+    'an offer event whose reload meets a gateway page %i time(s) shows the offer %i ms later, long before the poll',
+    async (failures, shownAfter) => {
+      setOnline(true);
+      const screen = await mount();
+      await act(async () => fakeSignalr.last.finishStart());
+      await advance();
+      backend.world.available = [wire('o1', 'SearchingDriver', { offerId: 'f1', expiresInSeconds: 45 })];
+      backend.world.offersBadGateway = failures;
+
+      act(() => fakeSignalr.last.emit('deliveryOfferCreated', { offerId: 'f1', deliveryId: 'o1' }));
+      await advance(shownAfter - 1);
+      expect(screen.now().state.kind).toBe('idle');
+      await advance(1);
+      expect(screen.now().state).toMatchObject({ kind: 'offer', delivery: { id: 'o1' } });
+      screen.unmount();
+    },
+  );
 
   test('a failed reload sets apiHealthy false and changes nothing else; the next one recovers', async () => {
     backend.world.active = [wire('a')];
