@@ -14,8 +14,9 @@ import { sameItinerary, samePoints, useStableList } from '@/components/home/stab
 import type { LngLat } from '@/lib/polyline';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { updateFollowed } from '@/stores/deliveryFlows';
+import { RETRY_DELAYS_MS } from '@/lib/retryLater';
 
-export const ROUTE_RETRY_DELAYS_MS = [1500, 3000, 6000] as const;
+export const ROUTE_RETRY_DELAYS_MS = RETRY_DELAYS_MS;
 
 const NO_POINTS: LngLat[] = [];
 

@@ -1,12 +1,13 @@
 import { ApiError, refusalText } from '@/api/errors';
 import type { Country } from '@/components/signin/countries';
 import { nationalDigits } from '@/components/signin/countries';
+import { RETRY_DELAYS_MS } from '@/lib/retryLater';
 
 export type LoginMode = 'email' | 'otp';
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Waits before asking the sign-in method again; the last one repeats while the screen is shown. */
-export const METHOD_RETRY_DELAYS_MS = [1500, 3000, 6000] as const;
+export const METHOD_RETRY_DELAYS_MS = RETRY_DELAYS_MS;
 
 export function methodRetryDelayMs(failures: number): number {
   return METHOD_RETRY_DELAYS_MS[Math.min(Math.max(0, failures - 1), METHOD_RETRY_DELAYS_MS.length - 1)];
