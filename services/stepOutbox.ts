@@ -194,6 +194,11 @@ export function subscribeOutbox(listener: () => void): () => void {
 
 const readShown = () => shown;
 
+/** The stored steps as last read or written, oldest first, without waiting for the storage. */
+export function shownSteps(): readonly StoredStep[] {
+  return shown;
+}
+
 /** The stored steps of `driverId`, oldest first; the component redraws when they change. */
 export function usePendingSteps(driverId: string | null): readonly StoredStep[] {
   const all = useSyncExternalStore(subscribeOutbox, readShown, readShown);

@@ -166,9 +166,7 @@ describe('actions', () => {
 
   test('a failed reload after an accept says "Erreur" and shows the record held before', async () => {
     await openDetail('d1', { status: 'Pending' });
-    backend.server.on('GET', '/driver/deliveries/:id', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.server.on('GET', '/driver/deliveries/:id', { status: 503, body: {} });
     fireEvent.press(action());
     await settle();
 
@@ -205,9 +203,7 @@ describe('a lost answer', () => {
   test('a second press met by "déjà terminée" after a loss is the delivery done', async () => {
     await openDetail('d1', { status: 'PickedUp' });
     // The answer is lost and the check finds nothing yet; meanwhile the first sending lands.
-    backend.server.on('PATCH', '/driver/deliveries/:id/status', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.server.on('PATCH', '/driver/deliveries/:id/status', { status: 504, body: {} });
     fireEvent.press(action());
     await settle();
     expect(fakeAlert.last).toMatchObject({

@@ -1,13 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { getDeliveryDetail } from '@/api/deliveries';
-import { refusalText } from '@/api/errors';
+import { failureText, isNoNetwork } from '@/api/errors';
 import type { Delivery } from '@/api/types';
+import { isOffline } from '@/services/connectivity';
+import { usePendingSteps } from '@/services/stepOutbox';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
 import { accept, deliver, needsCodeModal, pickUp, type StepResult } from '@/stores/deliveryFlows';
+import { withPendingSteps } from '@/stores/pendingSteps';
 
 export type DeliveryDetail = {
+  /** The record as the driver left it: a step stored without network shows as done. */
   delivery: Delivery | null;
+  /** A step of this delivery shown as done still waits for the network. */
+  waiting: boolean;
   loading: boolean;
   acting: boolean;
   codeModalOpen: boolean;
@@ -18,8 +26,14 @@ export type DeliveryDetail = {
   closeCodeModal: () => void;
 };
 
+/** The delivery as the home screen last read it (a step stored without network included). */
+function heldRecord(id: string): Delivery | null {
+  const { active, available, history } = useDeliveryStore.getState();
+  return [active, available, history].flatMap((list) => list.filter((entry) => entry.id === id))[0] ?? null;
+}
+
 /**
- * One delivery loaded by id, and the driver's steps on it through the delivery flow's own functions
+ * One delivery loaded by id (without network, the record the home screen holds), and the driver's steps on it through the delivery flow's own functions
  * (which tell the driver about a failure); the record is loaded again after each step done.
  */
 export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
@@ -39,7 +53,12 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
       held.current = record;
       setDelivery(record);
     } catch (error) {
-      Alert.alert('Erreur', refusalText(error, 'Chargement impossible.'));
+      // Without network the record held stays, silently: a step stored meanwhile shows through it.
+      const fallback = isNoNetwork(error) || isOffline() ? (heldRecord(id) ?? held.current) : null;
+      if (fallback) {
+        held.current = fallback;
+        setDelivery(fallback);
+      } else Alert.alert('Erreur', failureText(error, 'Chargement impossible.'));
     } finally {
       setLoading(false);
     }
@@ -93,8 +112,16 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
 
   const closeCodeModal = useCallback(() => setCodeModalOpen(false), []);
 
+  const pending = usePendingSteps(useAuthStore((s) => s.driver?.id ?? null));
+  const marks = useMemo(
+    () => (delivery ? pending.filter((entry) => entry.delivery_id === delivery.id) : []),
+    [delivery, pending],
+  );
+  const shown = useMemo(() => (delivery ? withPendingSteps([delivery], marks)[0] : null), [delivery, marks]);
+
   return {
-    delivery,
+    delivery: shown,
+    waiting: marks.length > 0,
     loading,
     acting,
     codeModalOpen,
