@@ -69,3 +69,11 @@ export function refusalText(error: unknown, fallback: string): string {
   const own = error.message.trim();
   return own !== '' && own !== GENERIC_ERROR_MESSAGE ? own : fallback;
 }
+
+/** What a request that cannot wait for the network says when it found none. */
+export const NO_NETWORK_MESSAGE = 'Pas de réseau : vérifiez votre connexion, puis réessayez.';
+
+/** As `refusalText`, except that a request that found no network says so. */
+export function failureText(error: unknown, fallback: string): string {
+  return isNoNetwork(error) ? NO_NETWORK_MESSAGE : refusalText(error, fallback);
+}

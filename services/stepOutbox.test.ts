@@ -141,6 +141,21 @@ describe('the step outbox', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a step that finds no network while the network seems back meanwhile is tried once, not over and over', async () => {
+    await enqueueStep(pickup('24015'));
+    let tries = 0;
+    // On a flaky link another request answers while this one fails: a trigger lands during the send.
+    const flaky = async () => {
+      tries += 1;
+      void requestOutboxFlush();
+      return { kind: 'offline' } as const;
+    };
+    configureOutbox({ send: flaky, signedInDriverId: () => 'drv-1' });
+    await runOut(requestOutboxFlush());
+    expect(tries).toBe(1);
+    expect(storedSteps()).toEqual(['24015:pickup']);
+  });
+
   it('keeps a step whose step function fails unexpectedly', async () => {
     await enqueueStep(pickup('24015'));
     await runOut(flushOutbox(() => Promise.reject(new Error('boom')), 'drv-1'));

@@ -194,6 +194,11 @@ export function subscribeOutbox(listener: () => void): () => void {
 
 const readShown = () => shown;
 
+/** The stored steps as last read or written, oldest first, without waiting for the storage. */
+export function shownSteps(): readonly StoredStep[] {
+  return shown;
+}
+
 /** The stored steps of `driverId`, oldest first; the component redraws when they change. */
 export function usePendingSteps(driverId: string | null): readonly StoredStep[] {
   const all = useSyncExternalStore(subscribeOutbox, readShown, readShown);
@@ -254,23 +259,23 @@ async function sendOne(send: StepSender, entry: StoredStep): Promise<StepSendRes
 
 /**
  * Sends the stored steps of the signed-in driver in order, one at a time, until none is left or one
- * finds no network.
+ * finds no network. Gives true when it stopped for want of network.
  */
-async function runFlush(send: StepSender, signedIn: SignedInDriver): Promise<void> {
+async function runFlush(send: StepSender, signedIn: SignedInDriver): Promise<boolean> {
   const settled = new Set<string>();
   try {
     for (;;) {
       const driverId = signedIn();
-      if (!driverId) return;
+      if (!driverId) return false;
       const entries = await serialized(readOutbox);
       // Left by a sign-out that did not finish: they belong to a session that is over, and never go.
       if (entries.some((entry) => entry.driver_id !== driverId)) {
         await change((all) => all.filter((entry) => entry.driver_id === driverId));
       }
       const next = entries.find((entry) => entry.driver_id === driverId && !settled.has(entry.id));
-      if (!next) return;
+      if (!next) return false;
       const result = await sendOne(send, next);
-      if (result.kind === 'offline') return;
+      if (result.kind === 'offline') return true;
       settled.add(next.id);
       if (result.kind === 'done') {
         await change((all) => all.filter((entry) => entry.id !== next.id));
@@ -287,6 +292,7 @@ async function runFlush(send: StepSender, signedIn: SignedInDriver): Promise<voi
   } catch {
     // The storage failed: what was not removed stays stored for the next flush.
   }
+  return false;
 }
 
 let nextSend: StepSender | null = null;
@@ -294,12 +300,16 @@ let nextSignedIn: SignedInDriver = () => null;
 let askedAgain = false;
 
 const sharedFlush = singleFlight(async () => {
+  let noNetwork = false;
   do {
     askedAgain = false;
     const send = nextSend;
     if (!send) return;
-    await runFlush(send, nextSignedIn);
-  } while (askedAgain);
+    noNetwork = await runFlush(send, nextSignedIn);
+    // A run that met no network waits for the next trigger: on a flaky link the network seems to
+    // come back while the step is sent (another request answers), and looking again at once would
+    // send it over and over.
+  } while (askedAgain && !noNetwork);
 });
 
 /**

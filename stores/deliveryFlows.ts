@@ -5,18 +5,39 @@ import {
   getActiveDeliveries,
   getAvailableDeliveries,
   getCurrentRoute,
+  getDeliveryDetail,
   updateDeliveryStatus,
 } from '@/api/deliveries';
-import { refusalText } from '@/api/errors';
+import {
+  ApiError,
+  failureText,
+  isAnswerLost,
+  isNoNetwork,
+  NO_NETWORK_MESSAGE,
+  refusalText,
+} from '@/api/errors';
 import type { CombinedRoute, Delivery } from '@/api/types';
 import { retryLater } from '@/lib/retryLater';
 import { answerOffer, sendRefusal, type OfferIds } from '@/services/offerAnswers';
 import { sweepOfferNotifications } from '@/services/offerNotification';
+import {
+  configureOutbox,
+  enqueueStep,
+  onStepRefused,
+  requestOutboxFlush,
+  shownSteps,
+  subscribeOutbox,
+  type OutboxStep,
+  type StepSendResult,
+  type StoredStep,
+} from '@/services/stepOutbox';
+import { isOffline } from '@/services/connectivity';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { INITIAL_DELIVERY_FLOW, useDeliveryFlowStore, type StepUnderWay } from '@/stores/deliveryFlow';
 import { activeSetKey, listsAfterStep, planReload, routeNeedsClearing } from '@/stores/homeState';
-import { isStepUnsettled, sendStep, type DeliveryStep } from '@/stores/stepSettled';
+import { withPendingSteps } from '@/stores/pendingSteps';
+import { isStepUnsettled, sendStep, stepReached, type DeliveryStep } from '@/stores/stepSettled';
 
 export const STATS_REFRESH_AFTER_DELIVERY_MS = 3000;
 
@@ -36,12 +57,13 @@ const CHECKING_TEXTS: Record<DeliveryStep, string> = {
 
 /**
  * What became of a step. `done`: the backend has it (`answered` false when its answer was lost and a
- * fresh read showed it done, or when another caller's answer for the same offer was waited for).
+ * fresh read showed it done, or when another caller's answer for the same offer was waited for;
+ * `stored` when it found no network and waits in the outbox, shown as done meanwhile).
  * `failed`: not done, `message` is the French text for the driver. `busy`: the same step on the same
  * delivery was already under way; nothing was sent.
  */
 export type StepResult =
-  | { status: 'done'; answered: boolean }
+  | { status: 'done'; answered: boolean; stored?: true }
   | { status: 'failed'; error: unknown; message: string }
   | { status: 'busy' };
 
@@ -122,7 +144,10 @@ async function loadOnce(poll: boolean): Promise<boolean> {
   const online = useAuthStore.getState().driver?.is_online === true;
   const { combinedRoute: heldRoute, selectedId } = useDeliveryStore.getState();
   try {
-    const [available, active] = await Promise.all([getAvailableDeliveries(), getActiveDeliveries()]);
+    const [available, active] = await Promise.all([
+      getAvailableDeliveries(),
+      getActiveDeliveries().then(withStoredSteps),
+    ]);
     if (run !== generation) return true;
     if (retries && started > retries.after) endRetries();
     const store = useDeliveryStore.getState();
@@ -230,10 +255,19 @@ function begin(entry: StepUnderWay): () => void {
   };
 }
 
+// A step that found no network was not sent: saying so beats asking the driver to wait for a check.
+function beingChecked(error: unknown): boolean {
+  return !isNoNetwork(error) && isStepUnsettled(error);
+}
+
+function failureTitle(error: unknown): string {
+  return beingChecked(error) ? CHECKING_TITLE : ALERT_TITLE;
+}
+
 function failed(step: DeliveryStep, error: unknown, { silent }: StepOptions): StepResult {
-  const unsettled = isStepUnsettled(error);
-  const message = unsettled ? CHECKING_TEXTS[step] : refusalText(error, FALLBACKS[step]);
-  if (!silent) Alert.alert(unsettled ? CHECKING_TITLE : ALERT_TITLE, message);
+  const unsettled = beingChecked(error);
+  const message = unsettled ? CHECKING_TEXTS[step] : failureText(error, FALLBACKS[step]);
+  if (!silent) Alert.alert(failureTitle(error), message);
   // The check the driver is told of: the screen follows the backend as soon as a reload gets through.
   if (unsettled) void reload({ retry: true });
   return { status: 'failed', error, message };
@@ -306,8 +340,9 @@ export function refuse(offer: OfferIds): void {
   }
   sendRefusal(offer)
     .then(() => sweepOfferNotifications())
-    .catch(() => {
+    .catch((error: unknown) => {
       // Not refused at the backend: the next reload shows the offer again.
+      if (isNoNetwork(error)) Alert.alert(ALERT_TITLE, NO_NETWORK_MESSAGE);
     });
 }
 
@@ -346,10 +381,14 @@ async function statusStep(
 
 /** Confirms that the driver has the parcel of `deliveryId`, then reloads. Never rejects. */
 export function pickUp(deliveryId: string, options: StepOptions = {}): Promise<StepResult> {
+  return orStored({ step: 'pickup', deliveryId }, options, (live) => livePickUp(deliveryId, live));
+}
+
+function livePickUp(deliveryId: string, options: LiveOptions): Promise<StepResult> {
   return statusStep(
     'pickUp',
     deliveryId,
-    () => updateDeliveryStatus(deliveryId, 'picked_up'),
+    readOnConflict(options, 'pickUp', deliveryId, () => updateDeliveryStatus(deliveryId, 'picked_up')),
     options,
     () => undefined,
   );
@@ -362,13 +401,25 @@ export function pickUp(deliveryId: string, options: StepOptions = {}): Promise<S
  */
 export function deliver(
   deliveryId: string,
-  { code, collectedAmount }: DeliverInput = {},
+  input: DeliverInput = {},
   options: StepOptions = {},
+): Promise<StepResult> {
+  return orStored({ step: 'deliver', deliveryId, ...input }, options, (live) =>
+    liveDeliver(deliveryId, input, live),
+  );
+}
+
+function liveDeliver(
+  deliveryId: string,
+  { code, collectedAmount }: DeliverInput,
+  options: LiveOptions,
 ): Promise<StepResult> {
   return statusStep(
     'deliver',
     deliveryId,
-    () => updateDeliveryStatus(deliveryId, 'delivered', code, collectedAmount),
+    readOnConflict(options, 'deliver', deliveryId, () =>
+      updateDeliveryStatus(deliveryId, 'delivered', code, collectedAmount),
+    ),
     options,
     () => {
       if (useDeliveryFlowStore.getState().codeModalDelivery?.id === deliveryId) closeCodeModal();
@@ -406,3 +457,156 @@ export function resetDeliveryFlow(): void {
   endRetries();
   setFlow(INITIAL_DELIVERY_FLOW);
 }
+
+// Confirmations that wait for the network -------------------------------------------------------------
+// A pickup or a delivery confirmed without network is stored (services/stepOutbox), shown as done, and
+// sent later through the same step functions as a live confirmation.
+
+type Confirmation = { step: OutboxStep; deliveryId: string } & DeliverInput;
+
+/** `readOnConflict`: a stored step, which may have landed before a loss the app no longer remembers. */
+type LiveOptions = StepOptions & { readOnConflict?: boolean };
+
+const signedInDriverId = () => useAuthStore.getState().driver?.id ?? null;
+
+function storedMarks(): readonly StoredStep[] {
+  const driverId = signedInDriverId();
+  return driverId ? shownSteps().filter((entry) => entry.driver_id === driverId) : [];
+}
+
+/** The active deliveries with the signed-in driver's stored steps shown as done. */
+function withStoredSteps(active: Delivery[]): Delivery[] {
+  return withPendingSteps(active, storedMarks());
+}
+
+/**
+ * Shows the stored steps on the deliveries held, without asking the backend (there is no network):
+ * the itinerary moves on and the followed delivery is chosen again as a reload would. An offer on
+ * screen stays; an offer list read before the network went is not shown again.
+ */
+function showStoredSteps(): void {
+  const store = useDeliveryStore.getState();
+  const active = withStoredSteps(store.active);
+  if (active === store.active) return;
+  store.setActive(active);
+  const flow = useDeliveryFlowStore.getState();
+  if (flow.homeState.kind === 'offer') return;
+  const plan = planReload({
+    available: [],
+    active,
+    online: false,
+    heldRoute: store.combinedRoute,
+    storeRoute: store.combinedRoute,
+    acceptedDeliveryId: flow.acceptedDeliveryId,
+    selectedId: store.selectedId,
+  });
+  setFlow({ homeState: plan.state, ...(plan.clearAccepted ? { acceptedDeliveryId: null } : {}) });
+  if (plan.select !== undefined) store.setSelectedId(plan.select);
+}
+
+function heldDelivery(deliveryId: string): Delivery | null {
+  const flow = useDeliveryFlowStore.getState();
+  const shown = flow.homeState.kind === 'idle' ? null : flow.homeState.delivery;
+  return (
+    useDeliveryStore.getState().active.find((entry) => entry.id === deliveryId) ??
+    [shown, flow.codeModalDelivery].find((entry) => entry?.id === deliveryId) ??
+    null
+  );
+}
+
+async function storeStep(
+  { step, deliveryId, code, collectedAmount }: Confirmation,
+  options: StepOptions,
+): Promise<StepResult> {
+  const driverId = signedInDriverId();
+  try {
+    if (!driverId) throw new Error('Aucun livreur connecté.');
+    await enqueueStep({
+      driver_id: driverId,
+      delivery_id: deliveryId,
+      step,
+      code: code ?? null,
+      collected_amount: collectedAmount ?? null,
+      order_ref: heldDelivery(deliveryId)?.external_order_id ?? null,
+    });
+  } catch (error) {
+    return failed(step === 'pickup' ? 'pickUp' : 'deliver', error, options);
+  }
+  if (step === 'deliver' && useDeliveryFlowStore.getState().codeModalDelivery?.id === deliveryId) {
+    closeCodeModal();
+  }
+  showStoredSteps();
+  // Stored behind an earlier step of the same delivery while the network is there: both go now.
+  if (!isOffline()) void requestOutboxFlush();
+  return { status: 'done', answered: false, stored: true };
+}
+
+/**
+ * A pickup or a delivery: sent at once, or stored when there is no network (or when an earlier step of
+ * the same delivery still waits, so the backend gets them in order). A time-out is not a missing
+ * network: it is settled by reading the delivery again, as before.
+ */
+async function orStored(
+  confirmation: Confirmation,
+  options: StepOptions,
+  live: (options: StepOptions) => Promise<StepResult>,
+): Promise<StepResult> {
+  const waiting = storedMarks().some((entry) => entry.delivery_id === confirmation.deliveryId);
+  if (isOffline() || waiting) return storeStep(confirmation, options);
+  const result = await live({ ...options, silent: true });
+  if (result.status !== 'failed') return result;
+  if (isNoNetwork(result.error)) return storeStep(confirmation, options);
+  if (!options.silent) Alert.alert(failureTitle(result.error), result.message);
+  return result;
+}
+
+/** The send of a stored step; a 409 is settled by reading the delivery: it may be there already. */
+function readOnConflict(
+  options: LiveOptions,
+  step: 'pickUp' | 'deliver',
+  deliveryId: string,
+  send: () => Promise<unknown>,
+): () => Promise<unknown> {
+  if (!options.readOnConflict) return send;
+  return async () => {
+    try {
+      return await send();
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 409)) throw error;
+      const status = await getDeliveryDetail(deliveryId).then(
+        (record) => record.status,
+        () => null,
+      );
+      if (status === null || !stepReached(step, status)) throw error;
+      return null;
+    }
+  };
+}
+
+// A refusal the backend means: not an unsure answer, not a session to renew.
+function definiteRefusal(error: unknown): boolean {
+  return error instanceof ApiError && !isAnswerLost(error) && error.status !== 401;
+}
+
+/** Sends one stored step through the step functions, silently; the outbox reports a refusal itself. */
+async function sendStoredStep(entry: StoredStep): Promise<StepSendResult> {
+  const options: LiveOptions = { silent: true, readOnConflict: true };
+  const result =
+    entry.step === 'pickup'
+      ? await livePickUp(entry.delivery_id, options)
+      : await liveDeliver(
+          entry.delivery_id,
+          { code: entry.code ?? undefined, collectedAmount: entry.collected_amount ?? undefined },
+          options,
+        );
+  if (result.status === 'done') return { kind: 'done' };
+  if (result.status === 'failed' && definiteRefusal(result.error)) {
+    return { kind: 'refused', message: refusalText(result.error, '') };
+  }
+  return { kind: 'offline' };
+}
+
+configureOutbox({ send: sendStoredStep, signedInDriverId });
+subscribeOutbox(showStoredSteps);
+// A refused stored step: the delivery goes back to its real state on screen.
+onStepRefused(() => void reload());

@@ -158,7 +158,10 @@ export function planReload(input: {
   acceptedDeliveryId: string | null;
   selectedId: string | null;
 }): ReloadPlan {
-  const { available, active, online, heldRoute } = input;
+  const { available, online, heldRoute } = input;
+  // A delivery shown delivered (its confirmation waits for the network) is done for the driver: it is
+  // neither followed nor a reason to ask for a route.
+  const active = input.active.filter((delivery) => delivery.status !== 'delivered');
   const fetchRoute = active.length > 0 && !heldRoute;
   if (available.length > 0 && online) {
     const offer = available[0];

@@ -408,7 +408,7 @@ describe('online card', () => {
     [
       'no network',
       () => Promise.reject(new TypeError('Network request failed')),
-      'Impossible de changer le statut.',
+      'Pas de réseau : vérifiez votre connexion, puis réessayez.',
     ],
     ['a refusal', () => ({ status: 403, body: { message: 'Compte suspendu.' } }), 'Compte suspendu.'],
   ])('%s puts the card back and says why', async (_, answer, message) => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { refusalText } from '@/api/errors';
+import { failureText } from '@/api/errors';
 import { ActionRow } from '@/components/account/ActionRow';
 import { checkForUpdate } from '@/components/account/checkForUpdate';
 import { confirmSignOut } from '@/components/account/confirmSignOut';
@@ -125,7 +125,7 @@ export default function ProfileScreen() {
     const current = useAuthStore.getState().driver;
     if (!current) return;
     setOnline(!current.is_online).catch((error: unknown) => {
-      Alert.alert('Erreur', refusalText(error, ONLINE_FALLBACK));
+      Alert.alert('Erreur', failureText(error, ONLINE_FALLBACK));
     });
   };
 

@@ -10,7 +10,9 @@ import {
   wireDelivery,
 } from '@/components/account/accountTestKit';
 import { resetOfferAnswers } from '@/services/offerAnswers';
-import { resetDeliveryFlow } from '@/stores/deliveryFlows';
+import { clearOutbox } from '@/services/stepOutbox';
+import { useDeliveryStore } from '@/stores/deliveries';
+import { reload, resetDeliveryFlow } from '@/stores/deliveryFlows';
 import { resetLostSteps } from '@/stores/stepSettled';
 import { stackRoutes } from '@/test/signinRouter';
 import { fakeAlert } from '@/test/fakeAlert';
@@ -49,6 +51,7 @@ beforeEach(async () => {
   resetLostSteps();
   resetOfferAnswers();
   resetDeliveryFlow();
+  await clearOutbox();
   backend = await signedInWithDeliveries();
 });
 
@@ -99,6 +102,35 @@ describe('the record', () => {
       expect.objectContaining({ title: 'Erreur', message: 'Livraison introuvable.' }),
     ]);
     expect(screen.getByTestId('delivery-detail-loading')).toBeOnTheScreen();
+  });
+});
+
+describe('without network', () => {
+  test('shows the record the home screen holds, and a pickup confirmed there waits, shown done', async () => {
+    const record = wireDelivery('d1', { status: 'Accepted' });
+    backend.world.deliveries.push(record);
+    backend.world.active.push(record);
+    renderAccount('/home');
+    await settle();
+    // What the home screen beneath last read.
+    await act(() => reload());
+    expect(useDeliveryStore.getState().active).toHaveLength(1);
+    const noNetwork = () => {
+      throw new TypeError('Network request failed');
+    };
+    backend.server.on('GET', '/driver/deliveries/d1', noNetwork);
+    backend.server.on('PATCH', '/driver/deliveries/d1/status', noNetwork);
+    act(() => router.push({ pathname: '/delivery/[id]', params: { id: 'd1' } }));
+    await settle();
+
+    expect(fakeAlert.shown).toEqual([]);
+    expect(action()).toHaveTextContent("J'ai récupéré le colis");
+
+    fireEvent.press(action());
+    await settle();
+    expect(fakeAlert.shown).toEqual([]);
+    expect(action()).toHaveTextContent('Confirmer la livraison');
+    expect(screen.getByTestId('delivery-pending')).toHaveTextContent(/En attente de réseau/);
   });
 });
 
@@ -219,9 +251,7 @@ describe('a lost answer', () => {
   test('a second press met by "déjà terminée" after a loss is the delivery done', async () => {
     await openDetail('d1', { status: 'PickedUp' });
     // The answer is lost and the check finds nothing yet; meanwhile the first sending lands.
-    backend.server.on('PATCH', '/driver/deliveries/:id/status', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.server.on('PATCH', '/driver/deliveries/:id/status', { status: 504, body: {} });
     fireEvent.press(action());
     await settle();
     expect(fakeAlert.last).toMatchObject({

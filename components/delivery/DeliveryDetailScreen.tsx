@@ -10,6 +10,7 @@ import { Divider } from '@/components/delivery/Divider';
 import { PlaceCard } from '@/components/delivery/PlaceCard';
 import { Stat } from '@/components/delivery/Stat';
 import { useDeliveryDetail } from '@/components/delivery/useDeliveryDetail';
+import { PendingNetworkMark } from '@/components/home/sheet/sheetParts';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { BackButton } from '@/components/ui/BackButton';
 import { OfflineStrip } from '@/components/ui/OfflineStrip';
@@ -85,7 +86,10 @@ export default function DeliveryDetailScreen() {
 
       <ScrollView contentContainerStyle={[styles.content, hasAction && { paddingBottom: FOOTER_ROOM }]}>
         <View style={styles.summary}>
-          <StatusBadge status={delivery.status} />
+          <View style={styles.status}>
+            <StatusBadge status={delivery.status} />
+            {detail.waiting ? <PendingNetworkMark testID="delivery-pending" /> : null}
+          </View>
           <Text testID="delivery-amount" style={styles.amount}>
             {formatCurrency(detailAmount(delivery))}
           </Text>
@@ -165,6 +169,7 @@ const styles = StyleSheet.create({
   offline: { position: 'absolute', left: space.x2l, right: space.x2l },
   content: { padding: space.x2l, gap: space.x2l },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  status: { flexShrink: 1, gap: space.xs },
   amount: { color: colors.textPrimary, fontSize: type.title2, fontWeight: '800' },
   stats: {
     flexDirection: 'row',

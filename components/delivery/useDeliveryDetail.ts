@@ -1,11 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { getDeliveryDetail } from '@/api/deliveries';
-import { refusalText } from '@/api/errors';
+import { failureText, isNoNetwork } from '@/api/errors';
 import type { Delivery } from '@/api/types';
 import { retryLater } from '@/lib/retryLater';
+import { isOffline } from '@/services/connectivity';
+import { usePendingSteps } from '@/services/stepOutbox';
+import { useAuthStore } from '@/stores/auth';
+import { useDeliveryStore } from '@/stores/deliveries';
 import { accept, deliver, needsCodeModal, pickUp, type StepResult } from '@/stores/deliveryFlows';
+import { withPendingSteps } from '@/stores/pendingSteps';
 import { isStepUnsettled, type DeliveryStep } from '@/stores/stepSettled';
 
 // What a step done makes of the delivery, shown before the record is read again.
@@ -17,7 +22,10 @@ const STATUS_AFTER: Record<DeliveryStep, string> = {
 const CLOSED = new Set(['delivered', 'cancelled']);
 
 export type DeliveryDetail = {
+  /** The record as the driver left it: a step stored without network shows as done. */
   delivery: Delivery | null;
+  /** A step of this delivery shown as done still waits for the network. */
+  waiting: boolean;
   loading: boolean;
   acting: boolean;
   codeModalOpen: boolean;
@@ -28,10 +36,17 @@ export type DeliveryDetail = {
   closeCodeModal: () => void;
 };
 
+/** The delivery as the home screen last read it (a step stored without network included). */
+function heldRecord(id: string): Delivery | null {
+  const { active, available, history } = useDeliveryStore.getState();
+  return [active, available, history].flatMap((list) => list.filter((entry) => entry.id === id))[0] ?? null;
+}
+
 /**
- * One delivery loaded by id, and the driver's steps on it through the delivery flow's own functions
- * (which tell the driver about a failure). A step done shows at once; the record is then read again
- * quietly, tried again at 1.5, 3 and 6 s when that fails, as after a step whose outcome is unknown.
+ * One delivery loaded by id (without network, the record the home screen holds), and the driver's steps
+ * on it through the delivery flow's own functions (which tell the driver about a failure). A step done
+ * shows at once; the record is then read again quietly, tried again at 1.5, 3 and 6 s when that fails,
+ * as after a step whose outcome is unknown.
  */
 export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
   const [delivery, setDelivery] = useState<Delivery | null>(null);
@@ -56,7 +71,12 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
     try {
       show(await getDeliveryDetail(id));
     } catch (error) {
-      Alert.alert('Erreur', refusalText(error, 'Chargement impossible.'));
+      // Without network the record held stays, silently: a step stored meanwhile shows through it.
+      const fallback = isNoNetwork(error) || isOffline() ? (heldRecord(id) ?? held.current) : null;
+      if (fallback) {
+        held.current = fallback;
+        setDelivery(fallback);
+      } else Alert.alert('Erreur', failureText(error, 'Chargement impossible.'));
     } finally {
       setLoading(false);
     }
@@ -134,8 +154,16 @@ export function useDeliveryDetail(id: string | undefined): DeliveryDetail {
 
   const closeCodeModal = useCallback(() => setCodeModalOpen(false), []);
 
+  const pending = usePendingSteps(useAuthStore((s) => s.driver?.id ?? null));
+  const marks = useMemo(
+    () => (delivery ? pending.filter((entry) => entry.delivery_id === delivery.id) : []),
+    [delivery, pending],
+  );
+  const shown = useMemo(() => (delivery ? withPendingSteps([delivery], marks)[0] : null), [delivery, marks]);
+
   return {
-    delivery,
+    delivery: shown,
+    waiting: marks.length > 0,
     loading,
     acting,
     codeModalOpen,

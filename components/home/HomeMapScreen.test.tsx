@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
+import { NO_NETWORK_MESSAGE } from '@/api/errors';
 import type { CombinedRoute } from '@/api/types';
 import { resetLostSteps } from '@/stores/stepSettled';
 import { renderHome, resetSignedInOnline } from '@/components/home/homeTestKit';
@@ -12,6 +13,7 @@ import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
 import { OFFLINE_TEXT } from '@/components/ui/OfflineStrip';
 import { resetOfferAnswers } from '@/services/offerAnswers';
 import { ACCEPT_ACTION_ID, handleOfferResponse } from '@/services/offerNotification';
+import { clearOutbox } from '@/services/stepOutbox';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
 import { reload } from '@/stores/deliveryFlows';
@@ -149,6 +151,7 @@ const statusRequests = () => backend.server.requestsTo('PATCH', '/driver/deliver
 const bodies = (requests: StubRequest[]) => requests.map((r) => r.json);
 
 beforeEach(async () => {
+  await clearOutbox();
   await resetSignedInOnline();
   backend = deliveryBackend();
   resetLostSteps();
@@ -312,7 +315,7 @@ describe('HomeMapScreen offer actions', () => {
     expect(sheet().state).toMatchObject({ kind: 'active', delivery: { id: 'dlv-8' } });
   });
 
-  it('a network failure on accept is told in French', async () => {
+  it('no network on accept is told in French', async () => {
     backend.world.available = [wireDelivery('dlv-5')];
     backend.server.on('POST', '/driver/deliveries/:id/accept', () => {
       throw new TypeError('Network request failed');
@@ -320,7 +323,7 @@ describe('HomeMapScreen offer actions', () => {
     renderHome();
     await waitFor(() => expect(sheet().state.kind).toBe('offer'));
     await act(async () => sheet().onAcceptOffer());
-    expect(fakeAlert.last).toMatchObject({ title: 'Impossible', message: "Erreur lors de l'acceptation." });
+    expect(fakeAlert.last).toMatchObject({ title: 'Impossible', message: NO_NETWORK_MESSAGE });
   });
 });
 
@@ -562,14 +565,14 @@ describe('HomeMapScreen actions whose answer is lost', () => {
     expect(sheet().loading).toBe(false);
   }
 
+  // A gateway's answer in place of the backend's: the request may have landed. (No network at all
+  // would store a pickup or a delivery instead.)
   const cutOff = (step: Step) => {
     const [method, path] =
       step === 'accept'
         ? ['POST', '/driver/deliveries/:id/accept']
         : ['PATCH', '/driver/deliveries/:id/status'];
-    backend.server.on(method, path, () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.server.on(method, path, { status: 504, body: {} });
   };
 
   /** What the first sending did at the backend, landing unseen. */

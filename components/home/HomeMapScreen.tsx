@@ -31,7 +31,9 @@ import type { LatLng } from '@/lib/geo';
 import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
 import { useIsOffline } from '@/services/connectivity';
+import { usePendingSteps } from '@/services/stepOutbox';
 import { useTrackingHealth } from '@/services/useTrackingHealth';
+import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
 
@@ -177,6 +179,7 @@ export default function HomeMapScreen() {
   const actions = useHomeActions(mapRef, home.locateDriver, home.fitAboveSheet);
   const { warning: trackingWarning } = useTrackingHealth({ online: home.online, hubConnected: connected });
   const offline = useIsOffline();
+  const pendingSteps = usePendingSteps(useAuthStore((s) => s.driver?.id ?? null));
   const insets = useSafeAreaInsets();
   // The map opens where the driver was at first display; later fixes move it only through its commands.
   const [initialCamera] = useState(() => startingCamera(home.position));
@@ -244,6 +247,7 @@ export default function HomeMapScreen() {
         onPickedUp={actions.onPickedUp}
         onDeliver={actions.onDeliver}
         clearBelow={overlaysBottom + SHEET_BELOW_OVERLAYS}
+        pendingSteps={pendingSteps}
       />
       <BoundCodeModal
         loading={home.loading}

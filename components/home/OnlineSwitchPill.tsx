@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isNoNetwork, NO_NETWORK_MESSAGE } from '@/api/errors';
 import { floatingShadow } from '@/components/home/floatingShadow';
 import { OverlaySwitch } from '@/components/home/OverlaySwitch';
 import { appTheme } from '@/components/ui/theme';
@@ -35,8 +36,10 @@ export function OnlineSwitchPill({ apiHealthy }: { apiHealthy: boolean }) {
       const change = setOnline(next);
       haptic('light');
       await change;
-    } catch {
-      // the store is back to the former value and the switch shows it; no message by design
+    } catch (error) {
+      // The store is back to the former value and the switch shows it; only a missing network is
+      // worth a word, since nothing on the map says why the switch went back.
+      if (isNoNetwork(error)) Alert.alert('Impossible', NO_NETWORK_MESSAGE);
     } finally {
       busy.current = false;
     }

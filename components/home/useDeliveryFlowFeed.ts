@@ -9,8 +9,9 @@ import {
   addNotificationResponseListener,
   registerForPushNotificationsAsync,
 } from '@/services/push';
-import { useDeliveryRealtime } from '@/services/realtime';
+import { useDeliveryRealtime, type RealtimeEvent } from '@/services/realtime';
 import { useOfferAlert } from '@/services/offerAlert';
+import { followOutboxTriggers, requestOutboxFlush } from '@/services/stepOutbox';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
@@ -23,11 +24,24 @@ export const POLL_DISCONNECTED_MS = 20_000;
 // A hub event or a notification often brings an offer, which lapses if it waits for the next poll.
 const reloadForNews = () => void reload({ retry: true });
 
+// Every hub event reloads; the hub back after a loss means the network is, so the stored confirmations go.
+function onHubEvent(event: RealtimeEvent): void {
+  reloadForNews();
+  if (event.type === 'status' && event.status === 'resync') void requestOutboxFlush();
+}
+
+// A poll the backend answered: the network is there, whatever the phone last said.
+async function poll(): Promise<void> {
+  await reload({ poll: true });
+  if (useDeliveryFlowStore.getState().apiHealthy) void requestOutboxFlush();
+}
+
 /**
  * What feeds the delivery flow: the realtime hub, the poll, the push notifications and the return to the
  * foreground each run the flow's reload; an offer accepted from its notification goes through the flow's
- * accept. Mounted once, by the home screen, which lies beneath every other signed-in screen: the feed
- * runs for as long as a driver is signed in. Gives whether the hub is connected.
+ * accept; the confirmations stored without network are sent when it returns. Mounted once, by the home
+ * screen, which lies beneath every other signed-in screen: the feed runs for as long as a driver is
+ * signed in. Gives whether the hub is connected.
  */
 export function useDeliveryFlowFeed(): { connected: boolean } {
   const driverPresent = useAuthStore((s) => s.driver !== null);
@@ -57,15 +71,15 @@ export function useDeliveryFlowFeed(): { connected: boolean } {
   useOfferAlert(offerKey(homeState));
 
   // Realtime hub: every event reloads, whatever its type.
-  const { connected } = useDeliveryRealtime({ enabled: driverPresent, onEvent: reloadForNews });
+  const { connected } = useDeliveryRealtime({ enabled: driverPresent, onEvent: onHubEvent });
+
+  // Stored confirmations: at once, then on the network's return and the return to the foreground.
+  useEffect(() => followOutboxTriggers(), []);
 
   // Reload and poll.
   useEffect(() => {
     void reload();
-    const timer = setInterval(
-      () => void reload({ poll: true }),
-      connected ? POLL_CONNECTED_MS : POLL_DISCONNECTED_MS,
-    );
+    const timer = setInterval(() => void poll(), connected ? POLL_CONNECTED_MS : POLL_DISCONNECTED_MS);
     return () => clearInterval(timer);
   }, [renewal, connected]);
 

@@ -41,7 +41,7 @@ export type DeliveryFlowSheetProps = {
   onDeliver: () => void;
   /** How far down the screen the overlays above the map reach; the sheet stays below them. */
   clearBelow?: number;
-  /** Steps shown as done that still wait for the network (the active content marks them). */
+  /** Steps shown as done that still wait for the network (the active and idle contents mark them). */
   pendingSteps?: readonly PendingStepMark[];
 };
 
@@ -164,7 +164,7 @@ export function DeliveryFlowSheet({
       />
     );
   } else {
-    content = <IdleContent stats={idleStats} />;
+    content = <IdleContent stats={idleStats} waiting={(pendingSteps?.length ?? 0) > 0} />;
   }
 
   return (

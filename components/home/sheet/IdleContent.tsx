@@ -9,7 +9,7 @@ import {
   idleSummary,
   type IdleSummary,
 } from '@/components/home/sheet/idleSummary';
-import { CashTintRow, sheetText } from '@/components/home/sheet/sheetParts';
+import { CashTintRow, PendingNetworkMark, sheetText } from '@/components/home/sheet/sheetParts';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
 import { formatCurrency } from '@/lib/format';
@@ -55,8 +55,17 @@ function StatusChip({ online }: { online: boolean }) {
   );
 }
 
-/** The summary shown while the driver has neither an offer nor a delivery. */
-export const IdleContent = memo(function IdleContent({ stats }: { stats: IdleStats }) {
+/**
+ * The summary shown while the driver has neither an offer nor a delivery. `waiting`: a confirmation
+ * shown as done (the last delivery, confirmed without network) has not been sent yet.
+ */
+export const IdleContent = memo(function IdleContent({
+  stats,
+  waiting = false,
+}: {
+  stats: IdleStats;
+  waiting?: boolean;
+}) {
   const router = useRouter();
   const online = useAuthStore((s) => s.driver?.is_online === true);
   const summary = idleSummary(stats);
@@ -68,6 +77,13 @@ export const IdleContent = memo(function IdleContent({ stats }: { stats: IdleSta
         <Summary summary={summary} online={online} />
         <StatusChip online={online} />
       </View>
+
+      {waiting ? (
+        <View style={styles.waiting} testID="idle-pending">
+          <Text style={[sheetText.secondary, sheetText.grow]}>Dernière livraison</Text>
+          <PendingNetworkMark />
+        </View>
+      ) : null}
 
       {cash === null ? null : (
         <Pressable
@@ -128,6 +144,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: type.small, fontWeight: '700' },
   grow: { flex: 1, minWidth: 0 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   touchRow: { minHeight: appTheme.size.touch, justifyContent: 'center' },
   recap: {
     minHeight: appTheme.size.touch,

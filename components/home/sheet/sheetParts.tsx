@@ -134,7 +134,7 @@ export function CashTintRow({ children }: { children: ReactNode }) {
 }
 
 /** A step confirmed on the phone that waits for the network to reach the backend. */
-export type PendingStepMark = { delivery_id: string; step: 'pickup' | 'deliver' };
+export type { PendingStepMark } from '@/stores/pendingSteps';
 
 export const PENDING_TEXT = 'En attente de réseau';
 

@@ -1,5 +1,7 @@
 import type { Delivery } from '@/api/types';
-import type { PendingStepMark } from '@/components/home/sheet/sheetParts';
+
+/** A step shown as done while it still waits for the network. */
+export type PendingStepMark = { delivery_id: string; step: 'pickup' | 'deliver' };
 
 const AT_PICKUP = new Set(['pending', 'searching_driver', 'assigned', 'accepted']);
 

@@ -1,8 +1,7 @@
 import type { Delivery } from '@/api/types';
-import { withPendingSteps } from '@/components/home/pendingSteps';
 import { buildItinerary } from '@/components/home/homeState';
-import type { PendingStepMark } from '@/components/home/sheet/sheetParts';
 import { SAMPLE_DELIVERY } from '@/components/home/sheet/sheetTestKit';
+import { withPendingSteps, type PendingStepMark } from '@/stores/pendingSteps';
 
 const delivery = (id: string, status: string): Delivery => ({ ...SAMPLE_DELIVERY, id, status });
 
