@@ -3,10 +3,12 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { goOnline, signIn } from './homeSession';
 
+/** The part of the sheet on screen: it is laid out taller and slid down below the window's edge. */
 async function sheetHeight(sheet: Locator): Promise<number> {
   const box = await sheet.boundingBox();
-  if (!box) throw new Error('the sheet is not on screen');
-  return Math.round(box.height);
+  const viewport = sheet.page().viewportSize();
+  if (!box || !viewport) throw new Error('the sheet is not on screen');
+  return Math.round(Math.min(box.y + box.height, viewport.height) - box.y);
 }
 
 /** Presses the handle with the mouse and moves it by dy in small steps, as a hand would. */

@@ -6,9 +6,5 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The native map cannot run in jest; the fake keeps the camera it was sent so tests read the outcome.
 jest.mock('react-native-maps', () => jest.requireActual('./fakeMaps'));
 
-// Reanimated and its worklets runtime need the native UI thread; their own jest mocks run worklets inline.
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 // NetInfo's native module is absent in jest; the fake keeps a network state that tests switch.
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('./fakeNetInfo').netInfoModule);

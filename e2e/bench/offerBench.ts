@@ -78,7 +78,8 @@ function instrument(tickMs: number) {
       stamped = false;
     }
     if (sheet && !stamped) {
-      const title = Array.from(sheet.querySelectorAll('div')).find(
+      // Any element: the title is a heading, which the browser build draws as one.
+      const title = Array.from(sheet.querySelectorAll('*')).find(
         (d) => d.childElementCount === 0 && titles.includes(d.textContent ?? ''),
       );
       if (title && opacity(title) >= 0.5) {

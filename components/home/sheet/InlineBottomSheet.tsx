@@ -1,18 +1,11 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Extrapolation,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import {
   canDrag,
+  dragBounds,
   dragHeight,
   heightForSnap,
   pickNeighbour,
@@ -21,6 +14,7 @@ import {
   type Detents,
   type Snap,
 } from '@/components/home/sheet/sheetHeights';
+import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { appTheme } from '@/components/ui/theme';
 
 const BACKDROP_MAX_OPACITY = 0.35;
@@ -36,8 +30,9 @@ export type InlineBottomSheetProps = {
 };
 
 /**
- * The sheet over the map. Its height lives in a shared value that the drag and the spring move on the
- * UI thread; React only hears of a new snap when a drag is released.
+ * The sheet over the map. It is laid out as tall as a drag can draw it and slid down by a transform,
+ * so the spring runs on the native driver without a layout per frame; React only hears of a new
+ * snap when a drag is released.
  */
 export function InlineBottomSheet({
   detents,
@@ -50,66 +45,100 @@ export function InlineBottomSheet({
 }: InlineBottomSheetProps) {
   const { bottom } = useSafeAreaInsets();
   const target = heightForSnap(detents, snap);
-  const height = useSharedValue(target);
+  const [height] = useState(() => new Animated.Value(target));
+  // The body keeps the resting height, so the content scrolls to its end at every snap: taller at
+  // once when the sheet rises, shorter once it has come down.
+  const [restingBody, setRestingBody] = useState(target);
+  const bodyHeight = Math.max(restingBody, target);
   const dragEnabled = enableGesture && canDrag(detents);
+  const tallest = dragBounds(detents).max;
+
+  const springTo = useCallback(
+    (to: number) => {
+      Animated.spring(height, { toValue: to, ...SHEET_SPRING, useNativeDriver: USE_NATIVE_DRIVER }).start(
+        ({ finished }) => {
+          if (finished) setRestingBody(to);
+        },
+      );
+    },
+    [height],
+  );
 
   useEffect(() => {
-    height.set(withSpring(target, SHEET_SPRING));
+    springTo(target);
+  }, [springTo, target]);
+
+  useEffect(() => {
     // Reported now, not when the spring settles, so what sits above the sheet moves along with it.
     onHeightChange?.(target + bottom);
-  }, [height, target, bottom, onHeightChange]);
+  }, [target, bottom, onHeightChange]);
+
+  useEffect(() => () => height.stopAnimation(), [height]);
 
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .runOnJS(true)
         .withTestId('sheet-drag')
         .enabled(dragEnabled)
         .onUpdate((event) => {
-          height.set(dragHeight(detents, target, event.translationY));
+          height.setValue(dragHeight(detents, target, event.translationY));
         })
         .onEnd((event, success) => {
           const next = success ? snapAfterDrag(detents, snap, event.translationY) : snap;
-          height.set(withSpring(heightForSnap(detents, next), SHEET_SPRING));
-          if (next !== snap) scheduleOnRN(onSnapChange, next);
+          springTo(heightForSnap(detents, next));
+          if (next !== snap) onSnapChange(next);
         }),
-    [dragEnabled, detents, snap, target, height, onSnapChange],
+    [dragEnabled, detents, snap, target, height, springTo, onSnapChange],
   );
 
-  const sheetStyle = useAnimatedStyle(() => ({ height: height.get() + bottom }));
+  const translateY = useMemo(
+    () => height.interpolate({ inputRange: [0, tallest], outputRange: [tallest, 0] }),
+    [height, tallest],
+  );
 
   const low = detents.collapsed;
   const high = detents.expanded ?? detents.collapsed;
-  const backdropStyle = useAnimatedStyle(() => {
-    if (high <= low) return { opacity: height.get() > low ? BACKDROP_MAX_OPACITY : 0 };
-    return {
-      opacity: interpolate(height.get(), [low, high], [0, BACKDROP_MAX_OPACITY], Extrapolation.CLAMP),
-    };
-  });
+  const backdropOpacity = useMemo(
+    () =>
+      height.interpolate({
+        // A single height dims only while a drag stretches the sheet above it.
+        inputRange: high > low ? [low, high] : [low, low + 1],
+        outputRange: [0, BACKDROP_MAX_OPACITY],
+        extrapolate: 'clamp',
+      }),
+    [height, low, high],
+  );
 
   return (
     <>
       {withBackdrop ? (
         <Animated.View
           pointerEvents="none"
-          style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
         />
       ) : null}
-      <Animated.View testID="bottom-sheet" style={[styles.sheet, { paddingBottom: bottom }, sheetStyle]}>
-        <GestureDetector gesture={pan}>
-          <View
-            testID="bottom-sheet-handle"
-            style={styles.handleArea}
-            {...(dragEnabled ? handleAccessibility : null)}
-            onAccessibilityAction={(event) => {
-              const direction = event.nativeEvent.actionName === 'increment' ? 'up' : 'down';
-              const next = pickNeighbour(detents, snap, direction);
-              if (next !== snap) onSnapChange(next);
-            }}
-          >
-            {dragEnabled ? <View style={styles.handle} /> : null}
-          </View>
-        </GestureDetector>
-        <View style={styles.body}>{children}</View>
+      <Animated.View
+        testID="bottom-sheet"
+        style={[styles.sheet, { height: tallest + bottom, transform: [{ translateY }] }]}
+      >
+        <View style={{ height: bodyHeight }}>
+          <GestureDetector gesture={pan}>
+            <View
+              testID="bottom-sheet-handle"
+              style={styles.handleArea}
+              {...(dragEnabled ? handleAccessibility : null)}
+              onAccessibilityAction={(event) => {
+                const direction = event.nativeEvent.actionName === 'increment' ? 'up' : 'down';
+                const next = pickNeighbour(detents, snap, direction);
+                if (next !== snap) onSnapChange(next);
+              }}
+            >
+              {dragEnabled ? <View style={styles.handle} /> : null}
+            </View>
+          </GestureDetector>
+          <View style={styles.body}>{children}</View>
+        </View>
       </Animated.View>
     </>
   );

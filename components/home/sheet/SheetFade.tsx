@@ -1,19 +1,30 @@
-import { useEffect, type ReactNode } from 'react';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 
 const FADE_MS = 240;
+const FADE_EASING = Easing.inOut(Easing.quad);
 
 type Props = { animKey: string; children: ReactNode };
 
 /** Fades its content in when first shown and again whenever `animKey` changes. */
 export function SheetFade({ animKey, children }: Props) {
-  const opacity = useSharedValue(0);
+  // A fresh value per key, so the new content's first frame is already at 0 rather than at the
+  // last content's full opacity until an effect resets it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const opacity = useMemo(() => new Animated.Value(0), [animKey]);
 
   useEffect(() => {
-    opacity.set(0);
-    opacity.set(withTiming(1, { duration: FADE_MS }));
-  }, [animKey, opacity]);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: FADE_EASING,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
 
-  const style = useAnimatedStyle(() => ({ opacity: opacity.get() }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }

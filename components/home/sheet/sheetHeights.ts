@@ -52,10 +52,7 @@ export function fitDetents(
   return result;
 }
 
-// The functions below also run on the UI thread inside the drag gesture, hence the directives.
-
 export function heightForSnap(detents: Detents, snap: Snap): number {
-  'worklet';
   if (snap === 'mini' && detents.mini !== undefined) return detents.mini;
   if (snap === 'expanded' && detents.expanded !== undefined) return detents.expanded;
   return detents.collapsed;
@@ -63,12 +60,10 @@ export function heightForSnap(detents: Detents, snap: Snap): number {
 
 /** The existing snaps, lowest first. */
 export function snapOrder(detents: Detents): Snap[] {
-  'worklet';
   return ORDER.filter((snap) => snap === 'collapsed' || detents[snap] !== undefined);
 }
 
 export function pickNeighbour(detents: Detents, snap: Snap, direction: 'up' | 'down'): Snap {
-  'worklet';
   const order = snapOrder(detents);
   const index = order.indexOf(snap);
   if (index < 0) return snap;
@@ -78,7 +73,6 @@ export function pickNeighbour(detents: Detents, snap: Snap, direction: 'up' | 'd
 
 /** translationY as the pan gesture reports it: negative is upward. */
 export function snapAfterDrag(detents: Detents, snap: Snap, translationY: number): Snap {
-  'worklet';
   if (translationY < -DRAG_THRESHOLD) return pickNeighbour(detents, snap, 'up');
   if (translationY > DRAG_THRESHOLD) return pickNeighbour(detents, snap, 'down');
   return snap;
@@ -86,7 +80,6 @@ export function snapAfterDrag(detents: Detents, snap: Snap, translationY: number
 
 /** The range of the drawn height while dragging: 40 beyond the lowest and the highest. */
 export function dragBounds(detents: Detents): { min: number; max: number } {
-  'worklet';
   return {
     min: (detents.mini ?? detents.collapsed) - DRAG_OVERSHOOT,
     max: (detents.expanded ?? detents.collapsed) + DRAG_OVERSHOOT,
@@ -95,13 +88,11 @@ export function dragBounds(detents: Detents): { min: number; max: number } {
 
 /** The height drawn while the finger has moved translationY from where the drag began. */
 export function dragHeight(detents: Detents, start: number, translationY: number): number {
-  'worklet';
   const { min, max } = dragBounds(detents);
   return Math.min(max, Math.max(min, start - translationY));
 }
 
 /** Whether the sheet has anywhere to go: a single height leaves nothing to drag. */
 export function canDrag(detents: Detents): boolean {
-  'worklet';
   return detents.mini !== undefined || detents.expanded !== undefined;
 }
