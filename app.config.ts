@@ -40,6 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // the connectivity library asks for it to name the Wi-Fi network; whether a network is there
+      // needs only ACCESS_NETWORK_STATE
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     config: {
       googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' },
