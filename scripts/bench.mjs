@@ -9,7 +9,8 @@
 //                       expo-router web app exported and served the same way
 //   bundle size         Android Hermes bundle (release configuration) over a bare expo-router app's
 // BENCH_OFFERS sets the number of measured offers of each pass (default 24, at least 20);
-// BENCH_COLD_RUNS the cold starts of each app (default 5).
+// BENCH_COLD_RUNS the cold starts of each app (default 5); BENCH_ONLY=cold measures the cold start
+// alone (its two web builds and its runs, no offers, no Android exports).
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 
@@ -22,6 +23,11 @@ import { exportWeb, makeWorkDir, root, spawnSimulator } from './webBuild.mjs';
 
 const OFFERS = Math.max(20, Number(process.env.BENCH_OFFERS) || 24);
 const COLD_RUNS = Math.max(1, Number(process.env.BENCH_COLD_RUNS) || 5);
+const COLD_ONLY = process.env.BENCH_ONLY === 'cold';
+if (process.env.BENCH_ONLY && !COLD_ONLY) {
+  console.error(`bench: BENCH_ONLY="${process.env.BENCH_ONLY}" is not known (only "cold")`);
+  process.exit(2);
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -101,6 +107,29 @@ async function coldStartFigures(appBuild, bareBuild) {
   }
 }
 
+/** The cold start's two web builds, made side by side with the same release settings. */
+function coldBuilds(appPort, barePort, bareDir) {
+  return [
+    // The cold starts measure what a release ships.
+    webBuild('app', appPort, { env: releaseEnv() }),
+    webBuild('bare', barePort, { env: releaseEnv(), projectDir: bareDir }),
+  ];
+}
+
+async function coldOnlyFigures() {
+  const [appPort, barePort] = [await freePort(), await freePort()];
+  const bare = makeBareRouterApp(root);
+  const builds = [];
+  try {
+    const [appBuild, bareBuild] = await Promise.all(coldBuilds(appPort, barePort, bare.dir));
+    builds.push(appBuild, bareBuild);
+    return await coldStartFigures(appBuild, bareBuild);
+  } finally {
+    for (const build of builds) build.cleanUp();
+    bare.cleanUp();
+  }
+}
+
 async function browserFigures() {
   // The API address is inlined at build time: each build is made for its simulator's port.
   const [offerPort, appPort, barePort] = [await freePort(), await freePort(), await freePort()];
@@ -110,9 +139,7 @@ async function browserFigures() {
     const [offerBuild, appBuild, bareBuild] = await Promise.all([
       // The render counters exist only in a build made with this flag.
       webBuild('offers', offerPort, { env: { EXPO_PUBLIC_BENCH_RENDERS: '1' } }),
-      // The cold starts measure what a release ships.
-      webBuild('app', appPort, { env: releaseEnv() }),
-      webBuild('bare', barePort, { env: releaseEnv(), projectDir: bare.dir }),
+      ...coldBuilds(appPort, barePort, bare.dir),
     ]);
     builds.push(offerBuild, appBuild, bareBuild);
     const sim = await serve(offerBuild.webDir, offerPort);
@@ -180,16 +207,55 @@ function offerRows(label, pass, target) {
   return rows;
 }
 
+function coldRows(cold) {
+  const coldRatio = cold.app.readyMs / cold.bare.readyMs;
+  const bytesRatio = cold.app.bytes / cold.bare.bytes;
+  const profile = `${PHONE_PROFILE.latencyMs} ms, ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s, CPU ×${PHONE_PROFILE.cpuSlowdown}`;
+  return [
+    [
+      'cold start to usable login ÷ bare app',
+      fixed(coldRatio),
+      '≤ 1.6',
+      `${ms(cold.app.readyMs)} vs ${ms(cold.bare.readyMs)} (${profile}; median of ${COLD_RUNS})`,
+      coldRatio <= 1.6,
+    ],
+    [
+      'cold start bytes ÷ bare app',
+      fixed(bytesRatio),
+      '≤ 2',
+      `${kb(cold.app.bytes)} vs ${kb(cold.bare.bytes)} (brotli); favicon requests ${cold.app.favicons}`,
+      bytesRatio <= 2,
+    ],
+  ];
+}
+
+function printTable(rows) {
+  const header = ['measure', 'ratio', 'target', 'detail', 'met'];
+  const table = rows.map(([measure, value, target, detail, met]) => [
+    measure,
+    value,
+    target,
+    detail,
+    met === undefined ? '' : met ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => String(r[i]).length)));
+  const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of table) console.log(line(row));
+}
+
 async function main() {
+  if (COLD_ONLY) {
+    printTable(coldRows(await coldOnlyFigures()));
+    return;
+  }
   const { fast, slow, countdown, earnings, cold } = await browserFigures();
   const bundles = await bundleFigures();
 
   const offerContent = countdown.perTick.OfferSheetContent + countdown.perTick.OfferCountdown;
   const bundleRatio = bundles.app / bundles.bare;
   const earningsRatio = earnings.manyMs / earnings.fewMs;
-  const coldRatio = cold.app.readyMs / cold.bare.readyMs;
-  const bytesRatio = cold.app.bytes / cold.bare.bytes;
-  const profile = `${PHONE_PROFILE.latencyMs} ms, ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s, CPU ×${PHONE_PROFILE.cpuSlowdown}`;
 
   const rows = [
     ...offerRows('CPU ×1', fast, 1.5),
@@ -222,20 +288,7 @@ async function main() {
       `${ms(earnings.manyMs)} vs ${ms(earnings.fewMs)} (median of 3)`,
       earningsRatio <= 1.5,
     ],
-    [
-      'cold start to usable login ÷ bare app',
-      fixed(coldRatio),
-      '≤ 1.6',
-      `${ms(cold.app.readyMs)} vs ${ms(cold.bare.readyMs)} (${profile}; median of ${COLD_RUNS})`,
-      coldRatio <= 1.6,
-    ],
-    [
-      'cold start bytes ÷ bare app',
-      fixed(bytesRatio),
-      '≤ 2',
-      `${kb(cold.app.bytes)} vs ${kb(cold.bare.bytes)} (brotli); favicon requests ${cold.app.favicons}`,
-      bytesRatio <= 2,
-    ],
+    ...coldRows(cold),
     [
       'Android bundle ÷ bare expo-router app',
       fixed(bundleRatio),
@@ -245,19 +298,7 @@ async function main() {
     ],
   ];
 
-  const header = ['measure', 'ratio', 'target', 'detail', 'met'];
-  const table = rows.map(([measure, value, target, detail, met]) => [
-    measure,
-    value,
-    target,
-    detail,
-    met === undefined ? '' : met ? 'yes' : 'NO',
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => String(r[i]).length)));
-  const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of table) console.log(line(row));
+  printTable(rows);
 }
 
 main().catch((error) => {
