@@ -270,6 +270,17 @@ describe('reload plan', () => {
     });
   });
 
+  test('an accepted delivery the reload does not list yet is remembered for the next one', () => {
+    const plan = planReload({
+      ...base,
+      available: [],
+      active: [delivery('a')],
+      acceptedDeliveryId: 'b',
+      selectedId: 'a',
+    });
+    expect(plan).toMatchObject({ state: { kind: 'active', delivery: { id: 'a' } }, clearAccepted: false });
+  });
+
   test('the route stored after the renewal picks the delivery but is still asked for', () => {
     const stored = route([stop('b', 'pickup', 0), stop('a', 'pickup', 2)]);
     const plan = planReload({
