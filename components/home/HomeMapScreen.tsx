@@ -16,7 +16,7 @@ import { stopLabel } from '@/components/home/sheet/ItineraryList';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeActions } from '@/components/home/useHomeActions';
-import { useHomeController } from '@/components/home/useHomeController';
+import { INITIAL_SHEET_HEIGHT, useHomeController } from '@/components/home/useHomeController';
 import {
   DriverMapView,
   DriverMarker,
@@ -42,7 +42,6 @@ const { colors, space } = appTheme;
 const HELD_POSITION_ZOOM = 14;
 const DEFAULT_CAMERA: InitialCamera = { latitude: 3.848, longitude: 11.502, zoom: 12 };
 const STRIP_BELOW_PILL = 12;
-const INITIAL_SHEET_HEIGHT = 230;
 /** Space the sheet leaves under the lowest overlay at the top of the map. */
 const SHEET_BELOW_OVERLAYS = 12;
 

@@ -21,6 +21,9 @@ export { POLL_CONNECTED_MS, POLL_DISCONNECTED_MS } from '@/components/home/useDe
 export { FRAME_DELAY_MS, FRAME_PADDING } from '@/components/home/useMapFraming';
 export { ROUTE_RETRY_DELAYS_MS } from '@/components/home/useRouteGeometry';
 
+/** The sheet's height before it has measured itself: what the map frames against at first. */
+export const INITIAL_SHEET_HEIGHT = 230;
+
 export type HomeController = {
   /** What the sheet shows, as the delivery flow holds it. */
   state: HomeState;
