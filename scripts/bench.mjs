@@ -10,7 +10,8 @@
 //   bundle size         Android Hermes bundle (release configuration) over a bare expo-router app's
 // BENCH_OFFERS sets the number of measured offers of each pass (default 24, at least 20);
 // BENCH_COLD_RUNS the cold starts of each app (default 5); BENCH_ONLY=cold measures the cold start
-// alone (its two web builds and its runs, no offers, no Android exports).
+// alone (its two web builds and its runs, no offers, no Android exports); BENCH_ONLY=offers the
+// offer, countdown and earnings rows alone (one web build, no cold start, no Android exports).
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 
@@ -24,8 +25,9 @@ import { exportWeb, makeWorkDir, root, spawnSimulator } from './webBuild.mjs';
 const OFFERS = Math.max(20, Number(process.env.BENCH_OFFERS) || 24);
 const COLD_RUNS = Math.max(1, Number(process.env.BENCH_COLD_RUNS) || 5);
 const COLD_ONLY = process.env.BENCH_ONLY === 'cold';
-if (process.env.BENCH_ONLY && !COLD_ONLY) {
-  console.error(`bench: BENCH_ONLY="${process.env.BENCH_ONLY}" is not known (only "cold")`);
+const OFFERS_ONLY = process.env.BENCH_ONLY === 'offers';
+if (process.env.BENCH_ONLY && !COLD_ONLY && !OFFERS_ONLY) {
+  console.error(`bench: BENCH_ONLY="${process.env.BENCH_ONLY}" is not known ("cold" or "offers")`);
   process.exit(2);
 }
 
@@ -130,18 +132,18 @@ async function coldOnlyFigures() {
   }
 }
 
-async function browserFigures() {
+async function browserFigures({ withCold = true } = {}) {
   // The API address is inlined at build time: each build is made for its simulator's port.
   const [offerPort, appPort, barePort] = [await freePort(), await freePort(), await freePort()];
-  const bare = makeBareRouterApp(root);
+  const bare = withCold ? makeBareRouterApp(root) : null;
   const builds = [];
   try {
     const [offerBuild, appBuild, bareBuild] = await Promise.all([
       // The render counters exist only in a build made with this flag.
       webBuild('offers', offerPort, { env: { EXPO_PUBLIC_BENCH_RENDERS: '1' } }),
-      ...coldBuilds(appPort, barePort, bare.dir),
+      ...(withCold ? coldBuilds(appPort, barePort, bare.dir) : []),
     ]);
-    builds.push(offerBuild, appBuild, bareBuild);
+    builds.push(...[offerBuild, appBuild, bareBuild].filter(Boolean));
     const sim = await serve(offerBuild.webDir, offerPort);
     let offers;
     try {
@@ -150,11 +152,11 @@ async function browserFigures() {
     } finally {
       sim.stop();
     }
-    const cold = await coldStartFigures(appBuild, bareBuild);
+    const cold = withCold ? await coldStartFigures(appBuild, bareBuild) : null;
     return { ...offers, cold };
   } finally {
     for (const build of builds) build.cleanUp();
-    bare.cleanUp();
+    bare?.cleanUp();
   }
 }
 
@@ -250,11 +252,10 @@ async function main() {
     printTable(coldRows(await coldOnlyFigures()));
     return;
   }
-  const { fast, slow, countdown, earnings, cold } = await browserFigures();
-  const bundles = await bundleFigures();
+  const { fast, slow, countdown, earnings, cold } = await browserFigures({ withCold: !OFFERS_ONLY });
+  const bundles = OFFERS_ONLY ? null : await bundleFigures();
 
   const offerContent = countdown.perTick.OfferSheetContent + countdown.perTick.OfferCountdown;
-  const bundleRatio = bundles.app / bundles.bare;
   const earningsRatio = earnings.manyMs / earnings.fewMs;
 
   const rows = [
@@ -288,15 +289,18 @@ async function main() {
       `${ms(earnings.manyMs)} vs ${ms(earnings.fewMs)} (median of 3)`,
       earningsRatio <= 1.5,
     ],
-    ...coldRows(cold),
-    [
+  ];
+  if (cold) rows.push(...coldRows(cold));
+  if (bundles) {
+    const bundleRatio = bundles.app / bundles.bare;
+    rows.push([
       'Android bundle ÷ bare expo-router app',
       fixed(bundleRatio),
       '≤ 1.5',
       `${kb(bundles.app)} vs ${kb(bundles.bare)} (Hermes, release configuration, map split off)`,
       bundleRatio <= 1.5,
-    ],
-  ];
+    ]);
+  }
 
   printTable(rows);
 }
