@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { keepSame } from '@/lib/sameContent';
-
 import {
   trackingHealth,
   trackingWarning,
@@ -98,16 +97,16 @@ function healthInput(reading: Reading, online: boolean, hubConnected: boolean | 
 
 const NO_VERDICT: Verdict = { lines: null, warning: null, batteryExempt: null };
 
-function fullVerdict(reading: Reading | null, input: TrackingHealthInput | null): Verdict {
-  if (!reading || !input) return NO_VERDICT;
+function fullVerdict(input: TrackingHealthInput | null): Verdict {
+  if (!input) return NO_VERDICT;
   return {
     lines: trackingHealth(input),
     warning: trackingWarning(input),
-    batteryExempt: reading.batteryExempt,
+    batteryExempt: input.batteryExempt,
   };
 }
 
-const warningOnly = (_reading: Reading | null, input: TrackingHealthInput | null): TrackingWarning =>
+const warningOnly = (input: TrackingHealthInput | null): TrackingWarning =>
   input ? trackingWarning(input) : null;
 
 function waitingTooLong(queue: QueueHealth, now: number): boolean {
@@ -138,7 +137,7 @@ export function useTrackingWarning(options: HealthOptions): TrackingWarning {
 
 function useHealthReadings<T>(
   { online, hubConnected }: HealthOptions,
-  verdict: (reading: Reading | null, input: TrackingHealthInput | null) => T,
+  verdict: (input: TrackingHealthInput | null) => T,
 ): { shown: T; refresh: () => void; openBatterySettings: () => void } {
   const [readings] = useState(createReadings);
   const waitingSince = useRef<number | null>(null);
@@ -150,7 +149,7 @@ function useHealthReadings<T>(
   const shownNow = () => {
     const reading = readings.latest();
     const input = reading ? healthInput(reading, online, hubConnected ?? publishedHub) : null;
-    return readings.keep(verdict(reading, input));
+    return readings.keep(verdict(input));
   };
   const shown = useSyncExternalStore(readings.subscribe, shownNow, shownNow);
 
