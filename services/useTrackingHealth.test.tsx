@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import type { TracePoint } from '@/api/types';
 import { enqueuePoints, flushQueue } from '@/services/traceQueue';
-import { HEALTH_POLL_MS, useTrackingHealth } from '@/services/useTrackingHealth';
+import { HEALTH_POLL_MS, useTrackingHealth, useTrackingWarning } from '@/services/useTrackingHealth';
 import { fakeTraceBackend } from '@/test/fakeTraceBackend';
 import { until } from '@/test/until';
 
@@ -184,6 +184,56 @@ test('the profile reads the hub as the home screen last saw it', async () => {
 
   home.unmount();
   expect(profile.result.current.lines?.some((l) => l.key === 'hub')).toBe(false);
+});
+
+describe('readings that change nothing shown redraw nothing', () => {
+  test("the home screen's warning: only when it appears or its age moves on", async () => {
+    await enqueuePoints([point(START)]);
+    await flushQueue();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useTrackingWarning({ online: true, hubConnected: true });
+    });
+    await pass(4 * MIN + HEALTH_POLL_MS);
+    expect(result.current).toBeNull();
+    expect(renders).toBe(1);
+
+    await pass(HEALTH_POLL_MS);
+    expect(result.current).toEqual({ cause: 'recording', since: '5 min' });
+    expect(renders).toBe(2);
+    const shown = result.current;
+
+    await pass(HEALTH_POLL_MS);
+    expect(result.current).toBe(shown);
+    expect(renders).toBe(2);
+    await pass(HEALTH_POLL_MS);
+    expect(result.current).toEqual({ cause: 'recording', since: '6 min' });
+    expect(renders).toBe(3);
+  });
+
+  test('the profile: only when a line says something new', async () => {
+    await enqueuePoints([point(START)]);
+    await flushQueue();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useTrackingHealth({ online: true });
+    });
+    await until(() => result.current.lines !== null);
+    const lines = result.current.lines;
+    const rendersShown = renders;
+
+    await pass(HEALTH_POLL_MS);
+    expect(result.current.lines).toBe(lines);
+    expect(renders).toBe(rendersShown);
+
+    await pass(HEALTH_POLL_MS);
+    expect(result.current.lines?.find((l) => l.key === 'recording')?.text).toBe(
+      'Dernière position relevée il y a 1 min.',
+    );
+    expect(renders).toBe(rendersShown + 1);
+  });
 });
 
 describe('battery optimisation', () => {

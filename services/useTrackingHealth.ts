@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { keepSame } from '@/lib/sameContent';
 import {
   trackingHealth,
   trackingWarning,
@@ -32,8 +33,6 @@ function subscribeHub(listener: () => void): () => void {
   return () => hubListeners.delete(listener);
 }
 
-const readPublishedHub = () => publishedHub;
-
 type Reading = {
   queue: QueueHealth;
   batteryExempt: boolean | null;
@@ -42,14 +41,73 @@ type Reading = {
   onlineSince: number | null;
 };
 
-export type TrackingHealthView = {
-  /** Null until the first read. */
-  lines: HealthLine[] | null;
-  warning: TrackingWarning;
-  batteryExempt: boolean | null;
+type Verdict = { lines: HealthLine[] | null; warning: TrackingWarning; batteryExempt: boolean | null };
+
+export type TrackingHealthView = Verdict & {
   refresh: () => void;
   openBatterySettings: () => void;
 };
+
+type HealthOptions = { online: boolean; hubConnected?: boolean };
+
+/**
+ * One hook's latest reading, outside React state: a reading that leaves what the holder shows as it
+ * was (most do: the time moves on, the verdict stays) redraws nothing.
+ */
+function createReadings() {
+  let latest: Reading | null = null;
+  let shown: unknown = null;
+  const listeners = new Set<() => void>();
+  return {
+    latest: () => latest,
+    set(next: Reading) {
+      latest = next;
+      listeners.forEach((listener) => listener());
+    },
+    /** `next`, or what was shown last while it has the same content. */
+    keep<T>(next: T): T {
+      shown = keepSame(shown, next);
+      return shown as T;
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      const stopHub = subscribeHub(listener);
+      return () => {
+        listeners.delete(listener);
+        stopHub();
+      };
+    },
+  };
+}
+
+function healthInput(reading: Reading, online: boolean, hubConnected: boolean | null): TrackingHealthInput {
+  return {
+    now: reading.at,
+    online,
+    lastRecordedAt: reading.queue.lastRecordedAt,
+    lastAcceptedAt: reading.queue.lastAcceptedAt,
+    waitingSince: reading.waitingSince,
+    onlineSince: reading.onlineSince,
+    queueSize: reading.queue.size,
+    refusedAt: reading.queue.refusedAt,
+    hubConnected,
+    batteryExempt: reading.batteryExempt,
+  };
+}
+
+const NO_VERDICT: Verdict = { lines: null, warning: null, batteryExempt: null };
+
+function fullVerdict(input: TrackingHealthInput | null): Verdict {
+  if (!input) return NO_VERDICT;
+  return {
+    lines: trackingHealth(input),
+    warning: trackingWarning(input),
+    batteryExempt: input.batteryExempt,
+  };
+}
+
+const warningOnly = (input: TrackingHealthInput | null): TrackingWarning =>
+  input ? trackingWarning(input) : null;
 
 function waitingTooLong(queue: QueueHealth, now: number): boolean {
   if (queue.size === 0) return false;
@@ -64,21 +122,36 @@ function waitingTooLong(queue: QueueHealth, now: number): boolean {
  * the network rather than the next system location update. The screen that holds the hub passes
  * `hubConnected`; the others read what it last saw.
  */
-export function useTrackingHealth({
-  online,
-  hubConnected,
-}: {
-  online: boolean;
-  hubConnected?: boolean;
-}): TrackingHealthView {
-  const [reading, setReading] = useState<Reading | null>(null);
+export function useTrackingHealth(options: HealthOptions): TrackingHealthView {
+  const { shown, refresh, openBatterySettings } = useHealthReadings(options, fullVerdict);
+  return { ...shown, refresh, openBatterySettings };
+}
+
+/**
+ * The home screen's warning alone, read as `useTrackingHealth` reads it: the screen redraws only when
+ * the warning itself changes, not at every reading.
+ */
+export function useTrackingWarning(options: HealthOptions): TrackingWarning {
+  return useHealthReadings(options, warningOnly).shown;
+}
+
+function useHealthReadings<T>(
+  { online, hubConnected }: HealthOptions,
+  verdict: (input: TrackingHealthInput | null) => T,
+): { shown: T; refresh: () => void; openBatterySettings: () => void } {
+  const [readings] = useState(createReadings);
   const waitingSince = useRef<number | null>(null);
   const sawEmpty = useRef(false);
   const onlineSince = useRef<number | null>(null);
   const sawOffline = useRef(false);
   const onlineNow = useRef(online);
   const run = useRef(0);
-  const shownHub = useSyncExternalStore(subscribeHub, readPublishedHub, readPublishedHub);
+  const shownNow = () => {
+    const reading = readings.latest();
+    const input = reading ? healthInput(reading, online, hubConnected ?? publishedHub) : null;
+    return readings.keep(verdict(input));
+  };
+  const shown = useSyncExternalStore(readings.subscribe, shownNow, shownNow);
 
   useEffect(() => {
     onlineNow.current = online;
@@ -100,28 +173,31 @@ export function useTrackingHealth({
     return () => publishHub(null);
   }, [publishes]);
 
-  const read = useCallback(async (mayResend: boolean) => {
-    const mine = ++run.current;
-    for (let resend = mayResend; ; resend = false) {
-      const [queue, batteryExempt] = await Promise.all([readQueueHealth(), readBatteryExemption()]);
-      if (mine !== run.current) return;
-      const at = Date.now();
-      if (queue.size === 0) {
-        waitingSince.current = null;
-        sawEmpty.current = true;
-      } else if (queue.lastAcceptedAt === null || sawEmpty.current) waitingSince.current ??= at;
-      setReading({
-        queue,
-        batteryExempt,
-        at,
-        waitingSince: waitingSince.current,
-        onlineSince: onlineSince.current,
-      });
-      if (!resend || !onlineNow.current || !waitingTooLong(queue, at)) return;
-      // The flush never rejects; the read after it shows what it achieved, without sending again.
-      await flushQueue();
-    }
-  }, []);
+  const read = useCallback(
+    async (mayResend: boolean) => {
+      const mine = ++run.current;
+      for (let resend = mayResend; ; resend = false) {
+        const [queue, batteryExempt] = await Promise.all([readQueueHealth(), readBatteryExemption()]);
+        if (mine !== run.current) return;
+        const at = Date.now();
+        if (queue.size === 0) {
+          waitingSince.current = null;
+          sawEmpty.current = true;
+        } else if (queue.lastAcceptedAt === null || sawEmpty.current) waitingSince.current ??= at;
+        readings.set({
+          queue,
+          batteryExempt,
+          at,
+          waitingSince: waitingSince.current,
+          onlineSince: onlineSince.current,
+        });
+        if (!resend || !onlineNow.current || !waitingTooLong(queue, at)) return;
+        // The flush never rejects; the read after it shows what it achieved, without sending again.
+        await flushQueue();
+      }
+    },
+    [readings],
+  );
 
   useEffect(() => {
     void read(true);
@@ -140,24 +216,5 @@ export function useTrackingHealth({
 
   const refresh = useCallback(() => void read(true), [read]);
 
-  if (!reading) return { lines: null, warning: null, batteryExempt: null, refresh, openBatterySettings };
-  const input: TrackingHealthInput = {
-    now: reading.at,
-    online,
-    lastRecordedAt: reading.queue.lastRecordedAt,
-    lastAcceptedAt: reading.queue.lastAcceptedAt,
-    waitingSince: reading.waitingSince,
-    onlineSince: reading.onlineSince,
-    queueSize: reading.queue.size,
-    refusedAt: reading.queue.refusedAt,
-    hubConnected: hubConnected ?? shownHub,
-    batteryExempt: reading.batteryExempt,
-  };
-  return {
-    lines: trackingHealth(input),
-    warning: trackingWarning(input),
-    batteryExempt: reading.batteryExempt,
-    refresh,
-    openBatterySettings,
-  };
+  return { shown, refresh, openBatterySettings };
 }

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import type { CombinedRoute, Delivery } from '@/api/types';
+import { keepSame } from '@/lib/sameContent';
 
 type DeliveryState = {
   available: Delivery[];
@@ -8,6 +9,7 @@ type DeliveryState = {
   history: Delivery[];
   selectedId: string | null;
   combinedRoute: CombinedRoute | null;
+  /** Lists read again with the same records leave the held ones, and their subscribers, untouched. */
   setAvailable: (available: Delivery[]) => void;
   setActive: (active: Delivery[]) => void;
   setHistory: (history: Delivery[]) => void;
@@ -23,8 +25,8 @@ export const useDeliveryStore = create<DeliveryState>()((set) => ({
   history: [],
   selectedId: null,
   combinedRoute: null,
-  setAvailable: (available) => set({ available }),
-  setActive: (active) => set({ active }),
+  setAvailable: (available) => set((state) => ({ available: keepSame(state.available, available) })),
+  setActive: (active) => set((state) => ({ active: keepSame(state.active, active) })),
   setHistory: (history) => set({ history }),
   setSelectedId: (selectedId) => set({ selectedId }),
   setCombinedRoute: (combinedRoute) => set({ combinedRoute }),

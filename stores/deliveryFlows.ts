@@ -18,6 +18,7 @@ import {
 } from '@/api/errors';
 import type { CombinedRoute, Delivery } from '@/api/types';
 import { retryLater } from '@/lib/retryLater';
+import { keepSame } from '@/lib/sameContent';
 import { answerOffer, sendRefusal, type OfferIds } from '@/services/offerAnswers';
 import { sweepOfferNotifications } from '@/services/offerNotification';
 import {
@@ -35,8 +36,15 @@ import { isOffline } from '@/services/connectivity';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { INITIAL_DELIVERY_FLOW, useDeliveryFlowStore, type StepUnderWay } from '@/stores/deliveryFlow';
-import { activeSetKey, listsAfterStep, planReload, routeNeedsClearing } from '@/stores/homeState';
+import {
+  activeSetKey,
+  listsAfterStep,
+  planReload,
+  routeNeedsClearing,
+  type HomeState,
+} from '@/stores/homeState';
 import { withPendingSteps } from '@/stores/pendingSteps';
+import { keepReadAgain } from '@/stores/sameRead';
 import { isStepUnsettled, sendStep, stepReached, type DeliveryStep } from '@/stores/stepSettled';
 
 export const STATS_REFRESH_AFTER_DELIVERY_MS = 3000;
@@ -94,6 +102,11 @@ let retries: { stop: () => void; after: number } | null = null;
 
 const setFlow = useDeliveryFlowStore.setState;
 
+// Every reload derives the home state anew: the same offer or delivery read again keeps the held state,
+// so the screen and its map, which redraw on its identity, stay still while the countdown ticks.
+const kept = (homeState: HomeState): HomeState =>
+  keepSame(useDeliveryFlowStore.getState().homeState, homeState);
+
 useDeliveryStore.subscribe((state) => {
   if (
     ownWrite &&
@@ -144,13 +157,15 @@ async function loadOnce(poll: boolean): Promise<boolean> {
   const online = useAuthStore.getState().driver?.is_online === true;
   const { combinedRoute: heldRoute, selectedId } = useDeliveryStore.getState();
   try {
-    const [available, active] = await Promise.all([
+    const [availableRead, activeRead] = await Promise.all([
       getAvailableDeliveries(),
       getActiveDeliveries().then(withStoredSteps),
     ]);
     if (run !== generation) return true;
     if (retries && started > retries.after) endRetries();
     const store = useDeliveryStore.getState();
+    const available = keepReadAgain(store.available, availableRead);
+    const active = keepReadAgain(store.active, activeRead);
     const plan = planReload({
       available,
       active,
@@ -164,7 +179,7 @@ async function loadOnce(poll: boolean): Promise<boolean> {
     store.setActive(active);
     setFlow({
       apiHealthy: true,
-      homeState: plan.state,
+      homeState: kept(plan.state),
       ...(plan.clearAccepted ? { acceptedDeliveryId: null } : {}),
     });
     const bound = useDeliveryFlowStore.getState().codeModalDelivery;
@@ -236,7 +251,7 @@ export function writtenByReload(selectedId: string | null, combinedRoute: Combin
 export function updateFollowed(updated: Delivery): void {
   const state = useDeliveryFlowStore.getState().homeState;
   if (state.kind === 'active' && state.delivery.id === updated.id) {
-    setFlow({ homeState: { ...state, delivery: updated } });
+    setFlow({ homeState: kept({ ...state, delivery: updated }) });
   }
 }
 
@@ -291,7 +306,7 @@ function showStepDone(step: DeliveryStep, deliveryId: string): void {
   });
   store.setAvailable(lists.available);
   store.setActive(lists.active);
-  setFlow({ homeState: plan.state });
+  setFlow({ homeState: kept(plan.state) });
 }
 
 /**
@@ -500,7 +515,7 @@ function showStoredSteps(): void {
     acceptedDeliveryId: flow.acceptedDeliveryId,
     selectedId: store.selectedId,
   });
-  setFlow({ homeState: plan.state, ...(plan.clearAccepted ? { acceptedDeliveryId: null } : {}) });
+  setFlow({ homeState: kept(plan.state), ...(plan.clearAccepted ? { acceptedDeliveryId: null } : {}) });
   if (plan.select !== undefined) store.setSelectedId(plan.select);
 }
 

@@ -32,7 +32,7 @@ import type { LngLat } from '@/lib/polyline';
 import { countRender } from '@/lib/renderCount';
 import { useIsOffline } from '@/services/connectivity';
 import { usePendingSteps } from '@/services/stepOutbox';
-import { useTrackingHealth } from '@/services/useTrackingHealth';
+import { useTrackingWarning } from '@/services/useTrackingHealth';
 import { useAuthStore } from '@/stores/auth';
 import { useDeliveryStore } from '@/stores/deliveries';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
@@ -176,7 +176,7 @@ export default function HomeMapScreen() {
   const [topClear, setTopClear] = useState(0);
   const home = useHomeController(mapRef, { sheetHeight, topClear });
   const actions = useHomeActions(mapRef, home.locateDriver, home.fitAboveSheet);
-  const { warning: trackingWarning } = useTrackingHealth({ online: home.online, hubConnected: connected });
+  const trackingWarning = useTrackingWarning({ online: home.online, hubConnected: connected });
   const offline = useIsOffline();
   const pendingSteps = usePendingSteps(useAuthStore((s) => s.driver?.id ?? null));
   const insets = useSafeAreaInsets();

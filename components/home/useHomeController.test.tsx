@@ -703,10 +703,13 @@ describe('idle figures', () => {
       outstandingCash: 4200,
     });
     const fetched = backend.count('/driver/stats');
+    const shown = screen.now().idleStats;
     setFocused(false);
     setFocused(true);
     await advance();
     expect(backend.count('/driver/stats')).toBe(fetched + 1);
+    // The same figures again: the sheet is handed the ones it has.
+    expect(screen.now().idleStats).toBe(shown);
 
     backend.world.stats = null;
     const figures = screen.now().idleStats;
@@ -718,15 +721,17 @@ describe('idle figures', () => {
   });
 });
 
-test('the itinerary and the line keep their identity through a same-content reload and a redraw', async () => {
+test('the state, the lists, the itinerary and the line keep their identity through a same-content reload and a redraw', async () => {
   backend.world.active = [wire('a')];
   backend.world.route = combined(['a']);
   const screen = await mount();
-  const { itinerary, drawnRoute } = screen.now();
+  const { state, active, itinerary, drawnRoute } = screen.now();
   expect(itinerary).toHaveLength(2);
   act(() => useLocationStore.getState().setHeading(90));
   await advance(20_000);
   expect(backend.reloads()).toBeGreaterThan(1);
+  expect(screen.now().state).toBe(state);
+  expect(screen.now().active).toBe(active);
   expect(screen.now().itinerary).toBe(itinerary);
   expect(screen.now().drawnRoute).toBe(drawnRoute);
   screen.unmount();

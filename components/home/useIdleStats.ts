@@ -8,6 +8,7 @@ import {
   type HomeState,
   type IdleStats,
 } from '@/components/home/homeState';
+import { keepSame } from '@/lib/sameContent';
 import { useDeliveryFlowStore } from '@/stores/deliveryFlow';
 
 /**
@@ -37,7 +38,8 @@ export function useIdleStats(kind: HomeState['kind']): IdleStats {
     Promise.all([getStats(), getCashSummary('week').catch(() => null)]).then(
       ([stats, cash]) => {
         const next = idleStatsFrom(stats, cash);
-        if (next && alive.current) setIdleStats(next);
+        // The same figures again keep the held ones: the screen does not redraw for them.
+        if (next && alive.current) setIdleStats((held) => keepSame(held, next));
       },
       () => {
         // The figures stay as they were until the next fetch.
