@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { appTheme } from '@/components/ui/theme';
-import { useAuthStore } from '@/stores/auth';
+import { sessionRestored, useAuthStore } from '@/stores/auth';
 
 const TRACK_WIDTH = 120;
 const PROGRESS_MS = 1300;
@@ -26,6 +26,18 @@ export default function IndexScreen() {
     animation.start();
     return () => animation.stop();
   }, [progress]);
+
+  useEffect(() => {
+    let shown = true;
+    void sessionRestored.then(() => {
+      // With no session the login comes next: it is drawn behind the splash while the splash holds,
+      // so that leaving the splash loads and lays out nothing more (its blocks enter once shown).
+      if (shown && !useAuthStore.getState().token) router.prefetch('/login');
+    });
+    return () => {
+      shown = false;
+    };
+  }, [router]);
 
   useEffect(() => {
     if (!isBootstrapped) return;
