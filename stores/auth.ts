@@ -29,22 +29,8 @@ export const useAuthStore = create<AuthState>()((set) => ({
   logout: () => set({ driver: null, token: null }),
 }));
 
-let markRestored: () => void = () => {};
-/** Settles once the first session restore has put what it found into the store (found or not). */
-export const sessionRestored = new Promise<void>((resolve) => {
-  markRestored = resolve;
-});
-
 /** Start-up: puts the stored session into the store, from the backend when reachable, else from the cache. */
 export async function restoreSession(): Promise<void> {
-  try {
-    await readStoredSession();
-  } finally {
-    markRestored();
-  }
-}
-
-async function readStoredSession(): Promise<void> {
   await syncSecureSession();
   const [accessToken, refreshToken] = await Promise.all([getAuthToken(), getRefreshToken()]);
   if (!accessToken && !refreshToken) return;

@@ -6,24 +6,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SplashFill } from '@/components/launch/SplashFill';
 import { SPLASH_TRACK_WIDTH } from '@/components/launch/splashTiming';
 import { appTheme } from '@/components/ui/theme';
-import { sessionRestored, useAuthStore } from '@/stores/auth';
+import { useAuthStore } from '@/stores/auth';
 
 export default function IndexScreen() {
   const router = useRouter();
   const isBootstrapped = useAuthStore((s) => s.isBootstrapped);
   const token = useAuthStore((s) => s.token);
-
-  useEffect(() => {
-    let shown = true;
-    void sessionRestored.then(() => {
-      // With no session the login comes next: it is drawn behind the splash while the splash holds,
-      // so that leaving the splash loads and lays out nothing more (its blocks enter once shown).
-      if (shown && !useAuthStore.getState().token) router.prefetch('/login');
-    });
-    return () => {
-      shown = false;
-    };
-  }, [router]);
 
   useEffect(() => {
     if (!isBootstrapped) return;
