@@ -100,7 +100,7 @@ export async function exportWeb(
   }
   if (code !== 0) return code;
   const common = splitCommonChunk(build.webDir);
-  if (!common.split) console.error(`web export: the common chunk stays whole (${common.why})`);
+  if (!common.split && common.why) console.error(`web export: the common chunk stays whole (${common.why})`);
   preloadFirstScreens(build.webDir);
   // Brotli and gzip variants made once here, so the simulator never compresses per request.
   return runNode(['--import', 'tsx', 'simulator/precompress.ts', build.webDir]);

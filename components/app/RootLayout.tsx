@@ -11,7 +11,7 @@ import { GestureRoot } from '@/components/ui/GestureRoot';
 import { installWebAlert } from '@/components/ui/installWebAlert';
 import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
-import { listenToOfferNotifications } from '@/services/offerNotification';
+import { listenToOfferNotifications } from '@/services/offerNotificationListener';
 import { restoreSession, useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
 
