@@ -136,9 +136,11 @@ export function splitCommonChunk(webDir) {
   const firstFile = firstCode ? hashed('__common-first', firstCode) : null;
   // The loader learns, at the end of the entry script (before anything is drawn), that every lazy
   // chunk but the first routes needs the rest too; both are defined before the chunk's module runs.
+  // The rest is asked for there and then: the page's scripts are in, the line is free, and the login
+  // drawn behind the splash needs it before the hold ends (a failed fetch is tried again when needed).
   const firstPaths = firstRoutes.map((f) => `/${JS_DIR}/${f}`);
   const loaderPatch = `
-;(function(){var g=globalThis,k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(typeof load!=='function')return;var rest=${JSON.stringify(restPath)},first=${JSON.stringify(firstPaths)};g[k]=function(p){return first.indexOf(p)>=0||p===rest?load(p):Promise.all([load(rest),load(p)]).then(function(){})}})();`;
+;(function(){var g=globalThis,k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(typeof load!=='function')return;var rest=${JSON.stringify(restPath)},first=${JSON.stringify(firstPaths)};g[k]=function(p){return first.indexOf(p)>=0||p===rest?load(p):Promise.all([load(rest),load(p)]).then(function(){})};load(rest).catch(function(){})})();`;
   const entryCode = pointed(early.get(entryFile)) + loaderPatch;
   const newEntryFile = hashed('index', entryCode);
 
