@@ -1,13 +1,6 @@
-// The app's entry. A background start (the system delivering positions to a killed app) loads this
-// file but draws no screen, so the router never loads a route: the location task must be defined here,
-// before the router takes over, or the task manager drops the positions.
-import './services/tracking';
-// Likewise the task that answers "Refuser" on an offer's notification while no screen exists.
-import './services/offerNotification';
-import { setSessionExpiredHandler } from './api/client';
-import { endExpiredSession } from './stores/authFlows';
+// The app's entry. A background start (the system delivering positions to a killed app, or the
+// "Refuser" of an offer's notification) loads this file but draws no screen, so the router never loads
+// a route: what such a start needs is defined by `./backgroundEntry` before the router takes over
+// (a browser, which has no such start, loads a lighter one).
+import './backgroundEntry';
 import 'expo-router/entry';
-
-// A refusal can reach the background task with no screen up: sharing must stop and the queue empty
-// there too, or this driver's points would later go out under the next session.
-setSessionExpiredHandler(() => void endExpiredSession());

@@ -1,4 +1,4 @@
-/** App tests run under the Android preset; the simulator runs in plain Node. */
+/** App tests run under the Android preset; the simulator and the build scripts run in plain Node. */
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
@@ -13,7 +13,13 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/simulator/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/simulator/',
+        '<rootDir>/scripts/',
+        '<rootDir>/e2e/',
+        '<rootDir>/dist/',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|zustand|standard-navigation))',
       ],
@@ -22,8 +28,9 @@ module.exports = {
       displayName: 'simulator',
       testEnvironment: 'node',
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/simulator/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/simulator/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -14,6 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { splitCommonChunk } from './splitCommonChunk.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function exitCode(child) {
@@ -97,19 +99,26 @@ export async function exportWeb(
     process.exit(interrupted === 'SIGINT' ? 130 : 143);
   }
   if (code !== 0) return code;
+  const common = splitCommonChunk(build.webDir);
+  if (!common.split && common.why) console.error(`web export: the common chunk stays whole (${common.why})`);
   preloadFirstScreens(build.webDir);
   // Brotli and gzip variants made once here, so the simulator never compresses per request.
   return runNode(['--import', 'tsx', 'simulator/precompress.ts', build.webDir]);
 }
 
-// The first screens a driver sees (the root frame, the splash, the login) are chunks of their own,
-// each asked for only once the one before it runs: on a phone's latency that is a round trip each.
-// Announced in the page, they come in beside the main script instead, with the splash logo and the
-// icon font.
-const FIRST_CHUNKS = ['_layout', 'index', 'login'];
+// The root frame and the splash are chunks of their own, each asked for only once the one before it
+// runs: on a phone's latency that is a round trip each. Announced in the page, they come in beside
+// the main script instead, and the splash logo after them. The login, its icon font and the rest
+// come during the splash's hold, when start-up draws the login behind it: announced here they would
+// share the line with the scripts the splash waits for.
+const FIRST_CHUNKS = ['_layout', 'index'];
 const FIRST_ASSETS = [
-  { dir: 'assets/assets/images', name: 'logo-dimboruna-delivery', as: 'image' },
-  { dir: 'assets/assets/fonts', name: 'AppIcons', as: 'font', extra: ' type="font/ttf" crossorigin' },
+  {
+    dir: 'assets/assets/images',
+    name: 'logo-dimboruna-delivery',
+    as: 'image',
+    extra: ' fetchpriority="low"',
+  },
 ];
 
 function preloadFirstScreens(webDir) {

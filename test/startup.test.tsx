@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { apiRequest } from '@/api/client';
@@ -437,4 +437,45 @@ test('the splash draws the logo and the track at their sizes, and fills for the 
   expect(fill()?.width).toBeLessThan(120);
   await advance(100);
   expect(fill()).toMatchObject({ width: 120, height: 4 });
+});
+
+describe('the login behind the splash', () => {
+  let loginMounts = 0;
+  function CountedLogin() {
+    useEffect(() => {
+      loginMounts += 1;
+    }, []);
+    return <Text>Connexion</Text>;
+  }
+  const renderCounted = (initialUrl = '/') =>
+    renderRouter(
+      { _layout: RootLayout, index: IndexScreen, login: CountedLogin, home: stub('Carte') },
+      { initialUrl },
+    );
+
+  beforeEach(() => {
+    loginMounts = 0;
+  });
+
+  test('with no session it is drawn while the splash holds, and the same screen is shown after', async () => {
+    const app = renderCounted();
+    await advance(200);
+    expect(app.getPathname()).toBe('/');
+    expect(loginMounts).toBe(1);
+
+    await advance(900);
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('Connexion')).toBeVisible();
+    expect(loginMounts).toBe(1);
+  });
+
+  test('with a session it is never drawn', async () => {
+    fakeSecureStore.seed(ACCESS, 'acc-1');
+    fakeSecureStore.seed(REFRESH, 'ref-1');
+    server.on('GET', '/driver/profile', { body: profileAnswer });
+    const app = renderCounted();
+    await advance(1100);
+    expect(app.getPathname()).toBe('/home');
+    expect(loginMounts).toBe(0);
+  });
 });

@@ -1,7 +1,7 @@
-import { Stack } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { GestureRoot } from '@/components/ui/GestureRoot';
 import { installWebAlert } from '@/components/ui/installWebAlert';
 import { useAppForeground } from '@/lib/useAppForeground';
 import { wait } from '@/lib/wait';
-import { listenToOfferNotifications } from '@/services/offerNotification';
+import { listenToOfferNotifications } from '@/services/offerNotificationListener';
 import { restoreSession, useAuthStore } from '@/stores/auth';
 import { usePrefsStore } from '@/stores/prefs';
 
@@ -24,8 +24,22 @@ SplashScreen.preventAutoHideAsync().catch(() => {
   // the splash then hides on its own; start-up carries on regardless
 });
 
-async function startUp(): Promise<void> {
-  await Promise.allSettled([usePrefsStore.getState().hydrate(), restoreSession(), wait(MIN_SPLASH_MS)]);
+// With no session the login comes next: drawn behind the splash while it holds, leaving the splash
+// then loads and renders nothing more (its blocks enter once it is shown).
+function prepareLogin(): void {
+  if (useAuthStore.getState().token) return;
+  try {
+    router.prefetch('/login');
+  } catch {
+    // the login is then drawn when the splash leaves, as it would be without this
+  }
+}
+
+async function startUp(fromStartRoute: boolean): Promise<void> {
+  const session = restoreSession().then(() => {
+    if (fromStartRoute) prepareLogin();
+  });
+  await Promise.allSettled([usePrefsStore.getState().hydrate(), session, wait(MIN_SPLASH_MS)]);
   useAuthStore.getState().setBootstrapped();
   SplashScreen.hideAsync().catch(() => {
     // nothing to do: the first screen is ready underneath
@@ -34,10 +48,13 @@ async function startUp(): Promise<void> {
 
 export default function RootLayout() {
   const signedIn = useAuthStore((state) => Boolean(state.token));
+  // Only a start on the start route leads to the login; an address opened directly keeps its own way.
+  const pathname = usePathname();
+  const [fromStartRoute] = useState(pathname === '/');
 
   useEffect(() => {
-    void startUp();
-  }, []);
+    void startUp(fromStartRoute);
+  }, [fromStartRoute]);
 
   // From the start, so that an "Accepter" or "Refuser" that opened the app is not missed.
   useEffect(() => listenToOfferNotifications(), []);

@@ -1,31 +1,17 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { SplashFill } from '@/components/launch/SplashFill';
+import { SPLASH_TRACK_WIDTH } from '@/components/launch/splashTiming';
 import { appTheme } from '@/components/ui/theme';
 import { useAuthStore } from '@/stores/auth';
-
-const TRACK_WIDTH = 120;
-const PROGRESS_MS = 1300;
 
 export default function IndexScreen() {
   const router = useRouter();
   const isBootstrapped = useAuthStore((s) => s.isBootstrapped);
   const token = useAuthStore((s) => s.token);
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: TRACK_WIDTH,
-      duration: PROGRESS_MS,
-      easing: Easing.out(Easing.cubic),
-      // width cannot run on the native driver
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress]);
 
   useEffect(() => {
     if (!isBootstrapped) return;
@@ -42,7 +28,7 @@ export default function IndexScreen() {
         accessibilityLabel="DimboRuna Livreur"
       />
       <View style={styles.track}>
-        <Animated.View style={[styles.fill, { width: progress }]} />
+        <SplashFill style={styles.fill} />
       </View>
     </View>
   );
@@ -53,7 +39,7 @@ const styles = StyleSheet.create({
   logo: { width: 200, height: 200 },
   track: {
     marginTop: appTheme.space.xl,
-    width: TRACK_WIDTH,
+    width: SPLASH_TRACK_WIDTH,
     height: 4,
     borderRadius: 2,
     backgroundColor: appTheme.colors.track,

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,12 +25,14 @@ const BUTTON_LABEL = {
 export default function LoginScreen() {
   const form = useLoginForm();
   const label = BUTTON_LABEL[form.mode];
+  // At start the screen is drawn behind the splash; its blocks enter once it is shown.
+  const shown = useIsFocused();
 
   return (
     <SafeAreaView style={styles.safe}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FadeIn duration={500} style={styles.header}>
+        <FadeIn play={shown} duration={500} style={styles.header}>
           <View style={styles.logoBox}>
             <Image
               source={require('@/assets/images/logo-dimboruna-delivery.png')}
@@ -44,13 +47,13 @@ export default function LoginScreen() {
           <View style={styles.bar} />
         </FadeIn>
 
-        <FadeIn delay={90} duration={300} style={styles.intro}>
+        <FadeIn play={shown} delay={90} duration={300} style={styles.intro}>
           <SignInBadge label="CONNEXION SÉCURISÉE" />
           <Text style={styles.title}>Prêt à prendre la route ?</Text>
           <Text style={styles.subtitle}>{SUBTITLE[form.mode]}</Text>
         </FadeIn>
 
-        <FadeIn delay={150} duration={360} style={styles.form}>
+        <FadeIn play={shown} delay={150} duration={360} style={styles.form}>
           {form.mode === 'otp' ? (
             <PhoneInput
               label="Numéro de téléphone"
@@ -89,7 +92,7 @@ export default function LoginScreen() {
 
         <SignInError testID="login-error" text={form.error} fadeMs={200} />
 
-        <FadeIn delay={200} duration={420} style={styles.actions}>
+        <FadeIn play={shown} delay={200} duration={420} style={styles.actions}>
           <Button
             testID="login-submit"
             variant={form.formValid ? 'pill' : 'pillMuted'}

@@ -1,31 +1,26 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
+import { ENTER_EASING } from '@/components/ui/entranceEasing';
+import type { FadeInProps } from '@/components/ui/fadeInProps';
 
-type Props = {
-  children: ReactNode;
-  duration: number;
-  delay?: number;
-  /** How far the block rises while it fades in; 0 for a plain fade. */
-  rise?: number;
-  style?: StyleProp<ViewStyle>;
-};
-
-/** A block that enters once, when first shown, with a fade and an optional short rise. */
-export function FadeIn({ children, duration, delay = 0, rise = 12, style }: Props) {
+/** A block that enters when first shown (or when `play` first turns true), with a fade and an optional short rise. */
+export function FadeIn({ children, duration, delay = 0, rise = 12, style, play = true }: FadeInProps) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (!play) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration,
       delay,
+      easing: ENTER_EASING,
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, duration, delay]);
+  }, [progress, duration, delay, play]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] });
   return (
