@@ -5,7 +5,7 @@ import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { ENTER_EASING } from '@/components/ui/entranceEasing';
 import type { FadeInProps } from '@/components/ui/fadeInProps';
 
-/** A block that enters when first shown (or when `play` first turns true), with a fade and an optional short rise. */
+/** A block that enters when first shown (or once its play flag turns true), with a fade and an optional short rise. */
 export function FadeIn({ children, duration, delay = 0, rise = 12, style, play = true }: FadeInProps) {
   const [progress] = useState(() => new Animated.Value(0));
 

@@ -9,7 +9,7 @@ import type { FadeInProps } from '@/components/ui/fadeInProps';
 // starts when the block is shown, as the script's would, not after the frame that first lays the
 // screen out (which can take longer than the delay on a slow phone).
 
-/** A block that enters when first shown (or when `play` first turns true), with a fade and an optional short rise. */
+/** A block that enters when first shown (or once its play flag turns true), with a fade and an optional short rise. */
 export function FadeIn({ children, duration, delay = 0, rise = 12, style, play = true }: FadeInProps) {
   const box = useRef<View>(null);
   // Once begun the entrance stays done: a screen covered and shown again does not replay it.
