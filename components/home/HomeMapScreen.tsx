@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useDeferredValue, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import type { HomeState, ItineraryStop } from '@/components/home/homeState';
 import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
 import { MapMenu as MapMenuView, MENU_TRIGGER_BOTTOM } from '@/components/home/MapMenu';
 import { OnlineSwitchPill as OnlineSwitchPillView, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
-import { PositionWarning } from '@/components/home/PositionWarning';
+import { PositionWarning as PositionWarningView } from '@/components/home/PositionWarning';
 import { RecenterFab as RecenterFabView } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet as DeliveryFlowSheetView } from '@/components/home/sheet/DeliveryFlowSheet';
 import { stopLabel } from '@/components/home/sheet/ItineraryList';
@@ -51,6 +51,7 @@ const DeliveryFlowSheet = memo(DeliveryFlowSheetView);
 const OnlineSwitchPill = memo(OnlineSwitchPillView);
 const MapMenu = memo(MapMenuView);
 const RecenterFab = memo(RecenterFabView);
+const PositionWarning = memo(PositionWarningView);
 
 function startingCamera(position: LatLng | null): InitialCamera {
   return position ? { ...position, zoom: HELD_POSITION_ZOOM } : DEFAULT_CAMERA;
@@ -70,8 +71,11 @@ const BoundCodeModal = memo(function BoundCodeModal({
   onSubmit: (code?: string, amount?: number) => void;
 }) {
   const bound = useDeliveryFlowStore((s) => s.codeModalDelivery);
-  const active = useDeliveryStore((s) => s.active);
-  const delivery = bound ? (active.find((entry) => entry.id === bound.id) ?? bound) : null;
+  // Only the bound delivery's record: a reload's fresh list leaves a closed modal alone.
+  const latest = useDeliveryStore((s) =>
+    bound ? s.active.find((entry) => entry.id === bound.id) : undefined,
+  );
+  const delivery = bound ? (latest ?? bound) : null;
   return (
     <DeliveryCodeModal
       visible={delivery !== null}
@@ -201,6 +205,7 @@ export default function HomeMapScreen() {
   const [warningsBottom, setWarningsBottom] = useState(0);
 
   const { state, focused, tracking } = home;
+  const { retry } = tracking;
   // How far down the overlays at the top of the map reach: the menu button, then the strips.
   const overlaysBottom = Math.max(
     insets.top + MENU_TRIGGER_BOTTOM,
@@ -208,11 +213,11 @@ export default function HomeMapScreen() {
   );
   if (topClear !== overlaysBottom) setTopClear(overlaysBottom);
 
-  const retryTracking = () => {
-    tracking.retry().catch(() => {
+  const retryTracking = useCallback(() => {
+    retry().catch(() => {
       // The location service failed; the strip stays and the driver can tap again.
     });
-  };
+  }, [retry]);
 
   return (
     <View style={styles.screen} testID="home-screen">
