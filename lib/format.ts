@@ -14,21 +14,35 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value)) + 0;
 }
 
+// Making a number format costs far more than using one, and a screen formats many amounts at once (an
+// offer as it arrives, a long payout history): one is made per currency and kept.
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+let plainFormat: Intl.NumberFormat | null = null;
+
+function moneyFormat(code: string): Intl.NumberFormat {
+  let format = moneyFormats.get(code);
+  if (!format) {
+    format = new Intl.NumberFormat(MONEY_LOCALE, {
+      style: 'currency',
+      currency: code,
+      maximumFractionDigits: 0,
+      minimumFractionDigits: 0,
+    });
+    moneyFormats.set(code, format);
+  }
+  return format;
+}
+
 export function formatCurrency(amount: number, currency = 'XAF'): string {
   if (!isFigure(amount)) return MISSING_FIGURE;
   const code = typeof currency === 'string' && currency.trim() !== '' ? currency : 'XAF';
   const whole = roundHalfAwayFromZero(amount);
   try {
-    return new Intl.NumberFormat(MONEY_LOCALE, {
-      style: 'currency',
-      currency: code,
-      maximumFractionDigits: 0,
-      minimumFractionDigits: 0,
-    }).format(whole);
+    return moneyFormat(code).format(whole);
   } catch {
     // A malformed currency code makes Intl throw a RangeError.
-    const grouped = new Intl.NumberFormat(DATE_LOCALE, { maximumFractionDigits: 0 }).format(whole);
-    return `${grouped} ${code}`;
+    plainFormat ??= new Intl.NumberFormat(DATE_LOCALE, { maximumFractionDigits: 0 });
+    return `${plainFormat.format(whole)} ${code}`;
   }
 }
 

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +7,11 @@ import type { Delivery } from '@/api/types';
 import { DeliveryCodeModal } from '@/components/delivery/DeliveryCodeModal';
 import type { HomeState, ItineraryStop } from '@/components/home/homeState';
 import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
-import { MapMenu, MENU_TRIGGER_BOTTOM } from '@/components/home/MapMenu';
-import { OnlineSwitchPill, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
-import { PositionWarning } from '@/components/home/PositionWarning';
-import { RecenterFab } from '@/components/home/RecenterFab';
-import { DeliveryFlowSheet } from '@/components/home/sheet/DeliveryFlowSheet';
+import { MapMenu as MapMenuView, MENU_TRIGGER_BOTTOM } from '@/components/home/MapMenu';
+import { OnlineSwitchPill as OnlineSwitchPillView, PILL_HEIGHT } from '@/components/home/OnlineSwitchPill';
+import { PositionWarning as PositionWarningView } from '@/components/home/PositionWarning';
+import { RecenterFab as RecenterFabView } from '@/components/home/RecenterFab';
+import { DeliveryFlowSheet as DeliveryFlowSheetView } from '@/components/home/sheet/DeliveryFlowSheet';
 import { stopLabel } from '@/components/home/sheet/ItineraryList';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
@@ -45,6 +45,14 @@ const STRIP_BELOW_PILL = 12;
 /** Space the sheet leaves under the lowest overlay at the top of the map. */
 const SHEET_BELOW_OVERLAYS = 12;
 
+// What the screen holds is drawn again only when its own props change: the sheet reporting its
+// height, a strip coming or going, redraws the screen but not the sheet's content or the controls.
+const DeliveryFlowSheet = memo(DeliveryFlowSheetView);
+const OnlineSwitchPill = memo(OnlineSwitchPillView);
+const MapMenu = memo(MapMenuView);
+const RecenterFab = memo(RecenterFabView);
+const PositionWarning = memo(PositionWarningView);
+
 function startingCamera(position: LatLng | null): InitialCamera {
   return position ? { ...position, zoom: HELD_POSITION_ZOOM } : DEFAULT_CAMERA;
 }
@@ -53,7 +61,7 @@ function startingCamera(position: LatLng | null): InitialCamera {
  * The code modal follows the delivery it was opened for, in its latest record (a reload may change its
  * amount, which resets the fields), whatever the sheet shows meanwhile: an offer, another delivery.
  */
-function BoundCodeModal({
+const BoundCodeModal = memo(function BoundCodeModal({
   loading,
   onCancel,
   onSubmit,
@@ -63,8 +71,11 @@ function BoundCodeModal({
   onSubmit: (code?: string, amount?: number) => void;
 }) {
   const bound = useDeliveryFlowStore((s) => s.codeModalDelivery);
-  const active = useDeliveryStore((s) => s.active);
-  const delivery = bound ? (active.find((entry) => entry.id === bound.id) ?? bound) : null;
+  // Only the bound delivery's record: a reload's fresh list leaves a closed modal alone.
+  const latest = useDeliveryStore((s) =>
+    bound ? s.active.find((entry) => entry.id === bound.id) : undefined,
+  );
+  const delivery = bound ? (latest ?? bound) : null;
   return (
     <DeliveryCodeModal
       visible={delivery !== null}
@@ -76,7 +87,7 @@ function BoundCodeModal({
       inline={false}
     />
   );
-}
+});
 
 type MapLayerProps = {
   mapRef: RefObject<DriverMapHandle | null>;
@@ -148,8 +159,8 @@ function statePins(
   });
 }
 
-/** Redrawn only when what it shows changes: the offer countdown ticking in the sheet leaves it alone. */
-const HomeMapLayer = memo(function HomeMapLayer({
+/** What the map draws: redrawn only when it changes. */
+const MapLayerBody = memo(function MapLayerBody({
   mapRef,
   initialCamera,
   state,
@@ -158,13 +169,22 @@ const HomeMapLayer = memo(function HomeMapLayer({
   drawnRoute,
   onSelect,
 }: MapLayerProps) {
-  countRender('HomeMapLayer');
   return (
     <DriverMapView ref={mapRef} initialCamera={initialCamera} showUserLocation>
       {statePins(state, itinerary, active, onSelect)}
       {drawnRoute.length >= 2 ? <DriverPolyline coordinates={drawnRoute} /> : null}
     </DriverMapView>
   );
+});
+
+/**
+ * Redrawn only when what it shows changes: the offer countdown ticking in the sheet leaves it alone.
+ * The pins of a new state come in a render of their own, after the sheet's, which gives way to frames:
+ * an offer is read in the sheet first.
+ */
+const HomeMapLayer = memo(function HomeMapLayer(props: MapLayerProps) {
+  countRender('HomeMapLayer');
+  return <MapLayerBody {...useDeferredValue(props)} />;
 });
 
 export default function HomeMapScreen() {
@@ -185,6 +205,7 @@ export default function HomeMapScreen() {
   const [warningsBottom, setWarningsBottom] = useState(0);
 
   const { state, focused, tracking } = home;
+  const { retry } = tracking;
   // How far down the overlays at the top of the map reach: the menu button, then the strips.
   const overlaysBottom = Math.max(
     insets.top + MENU_TRIGGER_BOTTOM,
@@ -192,11 +213,11 @@ export default function HomeMapScreen() {
   );
   if (topClear !== overlaysBottom) setTopClear(overlaysBottom);
 
-  const retryTracking = () => {
-    tracking.retry().catch(() => {
+  const retryTracking = useCallback(() => {
+    retry().catch(() => {
       // The location service failed; the strip stays and the driver can tap again.
     });
-  };
+  }, [retry]);
 
   return (
     <View style={styles.screen} testID="home-screen">

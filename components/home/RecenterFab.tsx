@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { floatingShadow } from '@/components/home/floatingShadow';
 import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
+import { SHEET_SPRING } from '@/components/home/sheet/sheetHeights';
 import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
@@ -17,8 +18,6 @@ const ABOVE_SHEET = 16;
 const ABOVE_INSET = 12;
 /** Space kept between the button and the overlays at the top of the screen. */
 const BELOW_TOP_OVERLAYS = 12;
-/** The sheet's own spring, so the button rides on its edge. */
-const SPRING = { damping: 22, stiffness: 180, mass: 0.8 };
 
 /** Distance of the button from the bottom of the screen. */
 export function recenterBottom(sheetHeight: number, bottomInset: number): number {
@@ -51,7 +50,12 @@ export function RecenterFab({
   const [lift] = useState(() => new Animated.Value(-target));
 
   useEffect(() => {
-    const spring = Animated.spring(lift, { toValue: -target, ...SPRING, useNativeDriver: USE_NATIVE_DRIVER });
+    // The sheet's own spring, so the button rides on its edge.
+    const spring = Animated.spring(lift, {
+      toValue: -target,
+      ...SHEET_SPRING,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
     spring.start();
     return () => spring.stop();
   }, [lift, target]);

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { SHEET_FADE_MS } from '@/components/home/sheet/sheetFade';
 import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 
-const FADE_MS = 240;
 const FADE_EASING = Easing.inOut(Easing.quad);
 
 type Props = { animKey: string; children: ReactNode };
@@ -18,7 +18,7 @@ export function SheetFade({ animKey, children }: Props) {
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,
-      duration: FADE_MS,
+      duration: SHEET_FADE_MS,
       easing: FADE_EASING,
       useNativeDriver: USE_NATIVE_DRIVER,
     });

@@ -7,7 +7,18 @@ export type SheetKind = 'idle' | 'offer' | 'active';
 export const DRAG_THRESHOLD = 60;
 /** How far a drag may stretch the sheet past its lowest and highest heights. */
 export const DRAG_OVERSHOOT = 40;
-export const SHEET_SPRING = { damping: 22, stiffness: 180, mass: 0.8 } as const;
+/**
+ * The sheet's spring. It comes to rest within a quarter point of its height, slower than 2 points a
+ * second: the last half second of a tighter rest would move nothing the eye sees, yet in the browser
+ * build it redraws the sheet each frame, on the frames an offer arriving then would need.
+ */
+export const SHEET_SPRING = {
+  damping: 22,
+  stiffness: 180,
+  mass: 0.8,
+  restDisplacementThreshold: 0.25,
+  restSpeedThreshold: 2,
+} as const;
 
 const FIT_PADDING = 20;
 const FIT_MIN = 120;
