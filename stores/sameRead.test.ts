@@ -1,25 +1,12 @@
 import type { Delivery } from '@/api/types';
+import { SAMPLE_DELIVERY } from '@/components/home/sheet/sheetTestKit';
 import { keepReadAgain } from '@/stores/sameRead';
 
 const offer: Delivery = {
+  ...SAMPLE_DELIVERY,
   id: 'dlv-5',
-  external_order_id: 'LIV-5',
   status: 'searching_driver',
-  pickup: { name: 'Chez Wou', address: 'Bonanjo', latitude: 4.05, longitude: 9.7 },
-  dropoff: { name: 'Mme Ekane', address: 'Ndokoti', latitude: 4.07, longitude: 9.72 },
-  package_type: 'food',
-  package_description: 'Commande repas',
-  driver_earnings: 1200,
-  distance_km: 3,
-  estimated_duration_minutes: 8,
-  requires_delivery_code: false,
   created_at: '2026-12-26T08:00:00.000Z',
-  is_fleet: false,
-  payment_timing: 'prepaid',
-  amount_to_collect: 0,
-  goods_amount: 0,
-  collectible_delivery_fee: 0,
-  collected_amount: null,
   offer_id: 'off-1',
   offer_expires_at: '2026-12-26T08:00:45.000Z',
 };
