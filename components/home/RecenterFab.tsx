@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { floatingShadow } from '@/components/home/floatingShadow';
 import { HOME_LAYER, layerStyle } from '@/components/home/homeLayers';
 import { SHEET_SPRING } from '@/components/home/sheet/sheetHeights';
-import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
 import { AppIcon } from '@/components/ui/AppIcon';
 import { appTheme } from '@/components/ui/theme';
+import { useSpringMove } from '@/components/ui/useSpringMove';
 
 const { colors } = appTheme;
 
@@ -48,21 +48,23 @@ export function RecenterFab({
   const target = recenterBottom(sheetHeight, insets.bottom);
   // The button sits at the bottom edge and is lifted by a transform, which the native driver can animate.
   const [lift] = useState(() => new Animated.Value(-target));
+  const slot = useRef<View>(null);
+  // The sheet's own spring, so the button rides on its edge.
+  const move = useSpringMove(lift, SHEET_SPRING, () => [
+    { node: slot, frame: (value) => ({ transform: `translateY(${value}px)` }) },
+  ]);
 
   useEffect(() => {
-    // The sheet's own spring, so the button rides on its edge.
-    const spring = Animated.spring(lift, {
-      toValue: -target,
-      ...SHEET_SPRING,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    spring.start();
-    return () => spring.stop();
-  }, [lift, target]);
+    move.springTo(-target);
+  }, [move, target]);
 
   if (!recenterFits(target, windowHeight, clearBelow)) return null;
   return (
-    <Animated.View testID="recenter-fab" style={[styles.slot, { transform: [{ translateY: lift }] }]}>
+    <Animated.View
+      ref={slot}
+      testID="recenter-fab"
+      style={[styles.slot, { transform: [{ translateY: lift }] }]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Recentrer"

@@ -14,6 +14,8 @@ export const COUNTDOWN_TICK_MS = 250;
 const FRAME_MS = 16.7;
 /** The offer sheet fades in over 240 ms; half-way its text is readable. */
 export const HALF_FADE_MS = 120;
+/** How often the harness looks for the probe's stamps. */
+const WAIT_POLL_MS = 50;
 /** The slower phone of the second offer pass. */
 export const CPU_SLOWDOWN = 4;
 
@@ -25,7 +27,15 @@ export type CountdownCost = { ticks: number; perTick: Record<string, number> };
 
 declare global {
   interface Window {
-    __bench: { events: number[]; readable: number[]; ticks: number; clickAt: number; rowsAt: number };
+    __bench: {
+      events: number[];
+      readable: number[];
+      ticks: number;
+      clickAt: number;
+      rowsAt: number;
+      /** Set while the earnings screen is being opened: the probe then looks for its first row. */
+      watchRows: boolean;
+    };
     __renderCounts?: Record<string, number>;
   }
 }
@@ -33,9 +43,11 @@ declare global {
 // Runs in the page before the app: stamps each offer message as the socket delivers it, the first
 // frame in which each offer's title is painted at half opacity or more (as the page computes it,
 // through every ancestor), each countdown tick, the last click and the first frame showing a payout
-// row, all on the page's own clock.
+// row, all on the page's own clock. It asks for frames only while it waits for one of those (an offer
+// sheet attached and not yet readable, a click with no payout row yet): a probe drawing a frame every
+// 16 ms on an idle page would load the slow phone with work the app never asked for.
 function instrument(tickMs: number) {
-  window.__bench = { events: [], readable: [], ticks: 0, clickAt: 0, rowsAt: 0 };
+  window.__bench = { events: [], readable: [], ticks: 0, clickAt: 0, rowsAt: 0, watchRows: false };
   performance.setResourceTimingBufferSize(100_000);
 
   const NativeSocket = window.WebSocket;
@@ -69,32 +81,60 @@ function instrument(tickMs: number) {
     for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
     return o;
   };
+  const currentSheet = () => document.querySelector('[data-testid="offer-sheet"]');
   let sheet: Element | null = null;
+  let title: Element | null = null;
   let stamped = false;
+  const waitingForRows = () =>
+    window.__bench.watchRows && window.__bench.clickAt > 0 && window.__bench.rowsAt === 0;
   const poll = () => {
-    const now = document.querySelector('[data-testid="offer-sheet"]');
+    const now = currentSheet();
     if (now !== sheet) {
       sheet = now;
+      title = null;
       stamped = false;
     }
     if (sheet && !stamped) {
-      // Any element: the title is a heading, which the browser build draws as one.
-      const title = Array.from(sheet.querySelectorAll('*')).find(
-        (d) => d.childElementCount === 0 && titles.includes(d.textContent ?? ''),
-      );
+      // Any element: the title is a heading, which the browser build draws as one. Found once per
+      // sheet, then only its opacity is read each frame.
+      title ??=
+        Array.from(sheet.querySelectorAll('*')).find(
+          (d) => d.childElementCount === 0 && titles.includes(d.textContent ?? ''),
+        ) ?? null;
       if (title && opacity(title) >= 0.5) {
         window.__bench.readable.push(performance.now());
         stamped = true;
       }
     }
-    if (!window.__bench.rowsAt && window.__bench.clickAt) {
+    if (waitingForRows()) {
       const row = document.querySelector('[data-testid="payout-row"]');
       if (row && row.getBoundingClientRect().height > 0) window.__bench.rowsAt = performance.now();
     }
-    requestAnimationFrame(poll);
   };
-  requestAnimationFrame(poll);
-  document.addEventListener('click', () => (window.__bench.clickAt = performance.now()), true);
+  let looping = false;
+  const wanted = () => {
+    const now = currentSheet();
+    return (now !== null && (now !== sheet || !stamped)) || waitingForRows();
+  };
+  const frame = () => {
+    poll();
+    if (wanted()) requestAnimationFrame(frame);
+    else looping = false;
+  };
+  const kick = () => {
+    if (looping || !wanted()) return;
+    looping = true;
+    requestAnimationFrame(frame);
+  };
+  new MutationObserver(kick).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'click',
+    () => {
+      window.__bench.clickAt = performance.now();
+      kick();
+    },
+    true,
+  );
 }
 
 function percentile(values: number[], p: number): number {
@@ -142,10 +182,12 @@ async function listRequestsMs(page: Page, since: number): Promise<number> {
 
 async function measureOffer(page: Page, sim: SimHandle, n: number): Promise<OfferSample> {
   await sim.createOffer({ expiresInSeconds: 120 });
+  // Checked on a timer, not every frame: the stamps are the probe's, and the wait must not add work to
+  // the frames it measures.
   await page.waitForFunction(
     (i) => window.__bench.readable.length > i && window.__bench.events.length > i,
     n,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: WAIT_POLL_MS },
   );
   const { event, readable } = await page.evaluate(
     (i) => ({ event: window.__bench.events[i], readable: window.__bench.readable[i] }),
@@ -179,9 +221,13 @@ async function earningsShownMs(context: BrowserContext, sim: SimHandle): Promise
     await page.evaluate(() => {
       window.__bench.clickAt = 0;
       window.__bench.rowsAt = 0;
+      window.__bench.watchRows = true;
     });
     await page.getByRole('button', { name: 'Mes gains', exact: true }).click();
-    await page.waitForFunction(() => window.__bench.rowsAt > 0, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__bench.rowsAt > 0, undefined, {
+      timeout: 60_000,
+      polling: WAIT_POLL_MS,
+    });
     return await page.evaluate(() => window.__bench.rowsAt - window.__bench.clickAt);
   } finally {
     await page.close();
@@ -218,6 +264,8 @@ async function setCpuSlowdown(context: BrowserContext, page: Page, rate: number)
 
 async function refuseOffer(page: Page, sim: SimHandle) {
   await page.getByRole('button', { name: 'Refuser', exact: true }).click();
+  // A finger leaves the glass; a mouse left on the button would hover what the next sheet puts there.
+  await page.mouse.move(0, 0);
   await page.locator('[data-testid="offer-sheet"]').waitFor({ state: 'detached' });
   for (let i = 0; i < 100 && (await sim.state<{ offers: unknown[] }>()).offers.length > 0; i++) {
     await page.waitForTimeout(50);

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CombinedRoute } from '@/api/types';
@@ -10,6 +10,7 @@ import { OfferSheetContent } from '@/components/home/sheet/OfferSheetContent';
 import { PlatformBottomSheet } from '@/components/home/sheet/PlatformBottomSheet';
 import { SheetFade } from '@/components/home/sheet/SheetFade';
 import type { PendingStepMark } from '@/components/home/sheet/sheetParts';
+import { useContentHeight } from '@/components/home/sheet/useContentHeight';
 import {
   baseDetents,
   fitDetents,
@@ -98,6 +99,7 @@ export function DeliveryFlowSheet({
   const { height: windowHeight } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   const [measured, setMeasured] = useState<Measured | null>(null);
+  const contentView = useRef<View>(null);
 
   const stops = itinerary.length;
   const fittedTo = measured && measured.kind === kind ? measured.height : null;
@@ -121,17 +123,17 @@ export function DeliveryFlowSheet({
 
   const onSnapChange = useCallback((next: Snap) => setMemory((m) => ({ ...m, snap: next })), []);
 
-  const onContentLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const height = event.nativeEvent.layout.height;
+  const onContentHeight = useCallback(
+    (height: number) => {
       setMeasured((prev) =>
         prev && prev.kind === kind && Math.abs(prev.height - height) < 1 ? prev : { kind, height },
       );
     },
     [kind],
   );
-
   const hidden = kind === 'idle' && !showIdleSummary;
+  // Measured anew for each kind, and when the sheet comes back after being hidden.
+  const onContentLayout = useContentHeight(contentView, hidden ? 'hidden' : kind, onContentHeight);
   useEffect(() => {
     if (hidden) onHeightChange?.(0);
   }, [hidden, onHeightChange]);
@@ -184,7 +186,7 @@ export function DeliveryFlowSheet({
         showsVerticalScrollIndicator
         keyboardShouldPersistTaps="handled"
       >
-        <View testID="sheet-content" onLayout={onContentLayout} style={styles.box}>
+        <View ref={contentView} testID="sheet-content" onLayout={onContentLayout} style={styles.box}>
           <SheetFade animKey={kind}>{content}</SheetFade>
         </View>
       </ScrollView>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import {
   type Detents,
   type Snap,
 } from '@/components/home/sheet/sheetHeights';
-import { USE_NATIVE_DRIVER } from '@/components/ui/entrance';
+import { useSpringMove } from '@/components/ui/useSpringMove';
 import { appTheme } from '@/components/ui/theme';
 
 const BACKDROP_MAX_OPACITY = 0.35;
@@ -53,16 +53,24 @@ export function InlineBottomSheet({
   const dragEnabled = enableGesture && canDrag(detents);
   const tallest = dragBounds(detents).max;
 
-  const springTo = useCallback(
-    (to: number) => {
-      Animated.spring(height, { toValue: to, ...SHEET_SPRING, useNativeDriver: USE_NATIVE_DRIVER }).start(
-        ({ finished }) => {
-          if (finished) setRestingBody(to);
-        },
-      );
-    },
-    [height],
-  );
+  const sheetView = useRef<View>(null);
+  const backdropView = useRef<View>(null);
+  // The browser build plays the spring over the views themselves: the sheet's slide and the backdrop's
+  // dimming, each as the value maps to it.
+  const move = useSpringMove(height, SHEET_SPRING, () => [
+    { node: sheetView, frame: (value) => ({ transform: `translateY(${slide(value, tallest)}px)` }) },
+    ...(withBackdrop
+      ? [
+          {
+            node: backdropView,
+            frame: (value: number) => ({ opacity: dimming(value, detents) }),
+            curved: true,
+          },
+        ]
+      : []),
+  ]);
+
+  const springTo = useCallback((to: number) => move.springTo(to, () => setRestingBody(to)), [move]);
 
   useEffect(() => {
     springTo(target);
@@ -73,14 +81,13 @@ export function InlineBottomSheet({
     onHeightChange?.(target + bottom);
   }, [target, bottom, onHeightChange]);
 
-  useEffect(() => () => height.stopAnimation(), [height]);
-
   const pan = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
         .withTestId('sheet-drag')
         .enabled(dragEnabled)
+        .onStart(() => move.stop())
         .onUpdate((event) => {
           height.setValue(dragHeight(detents, target, event.translationY));
         })
@@ -89,7 +96,7 @@ export function InlineBottomSheet({
           springTo(heightForSnap(detents, next));
           if (next !== snap) onSnapChange(next);
         }),
-    [dragEnabled, detents, snap, target, height, springTo, onSnapChange],
+    [dragEnabled, detents, snap, target, height, move, springTo, onSnapChange],
   );
 
   const translateY = useMemo(
@@ -97,13 +104,11 @@ export function InlineBottomSheet({
     [height, tallest],
   );
 
-  const low = detents.collapsed;
-  const high = detents.expanded ?? detents.collapsed;
+  const { low, high } = dimRange(detents);
   const backdropOpacity = useMemo(
     () =>
       height.interpolate({
-        // A single height dims only while a drag stretches the sheet above it.
-        inputRange: high > low ? [low, high] : [low, low + 1],
+        inputRange: [low, high],
         outputRange: [0, BACKDROP_MAX_OPACITY],
         extrapolate: 'clamp',
       }),
@@ -114,11 +119,13 @@ export function InlineBottomSheet({
     <>
       {withBackdrop ? (
         <Animated.View
+          ref={backdropView}
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
         />
       ) : null}
       <Animated.View
+        ref={sheetView}
         testID="bottom-sheet"
         style={[styles.sheet, { height: tallest + bottom, transform: [{ translateY }] }]}
       >
@@ -142,6 +149,24 @@ export function InlineBottomSheet({
       </Animated.View>
     </>
   );
+}
+
+/** How far the sheet is slid down for a visible height. */
+function slide(height: number, tallest: number): number {
+  return tallest - height;
+}
+
+/** The heights over which a drag dims the map; a single height dims only past itself. */
+function dimRange(detents: Detents): { low: number; high: number } {
+  const low = detents.collapsed;
+  const high = detents.expanded ?? detents.collapsed;
+  return high > low ? { low, high } : { low, high: low + 1 };
+}
+
+function dimming(height: number, detents: Detents): number {
+  const { low, high } = dimRange(detents);
+  const share = Math.min(1, Math.max(0, (height - low) / (high - low)));
+  return share * BACKDROP_MAX_OPACITY;
 }
 
 /** Screen readers cannot drag: the handle offers the same steps as actions. */

@@ -1,0 +1,33 @@
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import type { LayoutChangeEvent, View } from 'react-native';
+
+/**
+ * In the browser the layout callback comes a task after the frame, and measures by forcing a layout:
+ * a new sheet content would be drawn at its kind's default height, then fitted again halfway through
+ * its fade. Here the content is measured as it is attached (so its first frame already has the fitted
+ * height), again for each new `key`, and whenever the browser resizes it later, from the size it
+ * reports. No layout callback is needed.
+ */
+export function useContentHeight(
+  ref: RefObject<View | null>,
+  key: string,
+  onHeight: (height: number) => void,
+): ((event: LayoutChangeEvent) => void) | undefined {
+  const latest = useRef(onHeight);
+  useLayoutEffect(() => {
+    latest.current = onHeight;
+  });
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    latest.current(element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.borderBoxSize?.[0];
+      latest.current(size ? size.blockSize : element.offsetHeight);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, key]);
+  return undefined;
+}
