@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Delivery } from '@/api/types';
@@ -12,6 +12,7 @@ import { OnlineSwitchPill as OnlineSwitchPillView, PILL_HEIGHT } from '@/compone
 import { PositionWarning as PositionWarningView } from '@/components/home/PositionWarning';
 import { RecenterFab as RecenterFabView } from '@/components/home/RecenterFab';
 import { DeliveryFlowSheet as DeliveryFlowSheetView } from '@/components/home/sheet/DeliveryFlowSheet';
+import { SHEET_FADE_MS } from '@/components/home/sheet/sheetFade';
 import { stopLabel } from '@/components/home/sheet/ItineraryList';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
@@ -177,14 +178,37 @@ const MapLayerBody = memo(function MapLayerBody({
   );
 });
 
+// The browser runs the sheet's fade on the page's own thread: pins drawn during it would take the very
+// frames in which a new offer becomes readable on a slow phone. The phone fades on the native driver.
+const PINS_AFTER_FADE_MS = Platform.OS === 'web' ? SHEET_FADE_MS : 0;
+
+/**
+ * What the map shows, one step behind the sheet: a change comes in a render of its own, after the
+ * sheet's, which gives way to frames; a new kind of sheet (an offer, a delivery) waits for its fade.
+ */
+function useAfterSheet(props: MapLayerProps): MapLayerProps {
+  const [shown, setShown] = useState(props);
+  const newSheet = shown.state.kind !== props.state.kind;
+  useEffect(() => {
+    if (shown === props) return;
+    const show = () => startTransition(() => setShown(props));
+    if (!newSheet || PINS_AFTER_FADE_MS === 0) {
+      show();
+      return;
+    }
+    const timer = setTimeout(show, PINS_AFTER_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [props, shown, newSheet]);
+  return shown;
+}
+
 /**
  * Redrawn only when what it shows changes: the offer countdown ticking in the sheet leaves it alone.
- * The pins of a new state come in a render of their own, after the sheet's, which gives way to frames:
- * an offer is read in the sheet first.
+ * An offer is read in the sheet first.
  */
 const HomeMapLayer = memo(function HomeMapLayer(props: MapLayerProps) {
   countRender('HomeMapLayer');
-  return <MapLayerBody {...useDeferredValue(props)} />;
+  return <MapLayerBody {...useAfterSheet(props)} />;
 });
 
 export default function HomeMapScreen() {

@@ -9,6 +9,8 @@ import { useSpringMove, type SpringTrack } from '@/components/ui/useSpringMove.w
 /** A browser element as the move uses it: the animations it plays, each with its clock. */
 class FakeElement {
   animations: FakeAnimation[] = [];
+  /** The inline style, beneath whatever plays. */
+  style: Record<string, string> = {};
   animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
     const animation = new FakeAnimation(keyframes, options);
     this.animations.push(animation);
@@ -57,6 +59,7 @@ describe('useSpringMove in the browser', () => {
     move().springTo(430, onRest);
 
     expect(valueOf(value)).toBe(430);
+    expect(element.style).toEqual({ transform: 'translateY(-430px)' });
     const [animation] = element.playing;
     expect(element.animations).toHaveLength(1);
     expect(animation.keyframes).toEqual([

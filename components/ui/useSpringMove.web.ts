@@ -22,6 +22,16 @@ function springEasing(frames: SpringFrames, from: number, to: number): string {
   return `linear(${stops.join(', ')})`;
 }
 
+/**
+ * Moves the value without redrawing the views it drives, as a native driver reports a value back:
+ * React Native Web would re-render each animated view for a new value, in the frames the move starts in.
+ */
+function setUnseen(value: Animated.Value, to: number): void {
+  (
+    value as unknown as { __onAnimatedValueUpdateReceived(next: number): void }
+  ).__onAnimatedValueUpdateReceived(to);
+}
+
 const asElement = (node: RefObject<View | null>) => node.current as unknown as HTMLElement | null;
 
 /**
@@ -62,16 +72,20 @@ export function useSpringMove(
       springTo: (to, onRest) => {
         const from = current();
         stop();
-        value.setValue(to);
         const frames = springFrames(config, from, to);
         const elements = latestTracks.current().flatMap(({ node, frame, curved = false }) => {
           const element = asElement(node);
           return element && typeof element.animate === 'function' ? [{ element, frame, curved }] : [];
         });
         if (frames.durationMs === 0 || elements.length === 0) {
+          value.setValue(to);
           onRest?.();
           return;
         }
+        // The views stand at the target beneath the animation, written here rather than by a render;
+        // React hears of the value once the move has ended.
+        setUnseen(value, to);
+        for (const { element, frame } of elements) Object.assign(element.style, frame(to));
         const easing = springEasing(frames, from, to);
         const animations = elements.map(({ element, frame, curved }) =>
           curved
@@ -83,6 +97,7 @@ export function useSpringMove(
         animations[0].onfinish = () => {
           if (running.current !== mine) return;
           running.current = null;
+          value.setValue(to);
           onRest?.();
         };
       },
