@@ -8,7 +8,7 @@
 //   cold start          login usable on a phone profile, and the bytes it took, over a bare
 //                       expo-router web app exported and served the same way
 //   bundle size         Android Hermes bundle (release configuration) over a bare expo-router app's
-// BENCH_OFFERS sets the number of measured offers of each pass (default 24, at least 20);
+// BENCH_OFFERS sets the number of measured offers of each pass (default 40, at least 20);
 // BENCH_COLD_RUNS the cold starts of each app (default 5); BENCH_ONLY=cold measures the cold start
 // alone (its two web builds and its runs, no offers, no Android exports); BENCH_ONLY=offers the
 // offer, countdown and earnings rows alone (one web build, no cold start, no Android exports).
@@ -22,7 +22,7 @@ import { androidBundleBytes, makeBareRouterApp } from './benchBundle.mjs';
 import { releaseEnv } from './releaseConfig.mjs';
 import { exportWeb, makeWorkDir, root, spawnSimulator } from './webBuild.mjs';
 
-const OFFERS = Math.max(20, Number(process.env.BENCH_OFFERS) || 24);
+const OFFERS = Math.max(20, Number(process.env.BENCH_OFFERS) || 40);
 const COLD_RUNS = Math.max(1, Number(process.env.BENCH_COLD_RUNS) || 5);
 const COLD_ONLY = process.env.BENCH_ONLY === 'cold';
 const OFFERS_ONLY = process.env.BENCH_ONLY === 'offers';

@@ -46,6 +46,9 @@ describe('useContentHeight in the browser', () => {
     );
     expect(heights).toEqual([312]);
 
+    // The observer's own first report, of the size just measured, is not passed on.
+    act(() => FakeResizeObserver.live[0].resize(312.25));
+    expect(heights).toEqual([312]);
     act(() => FakeResizeObserver.live[0].resize(340));
     expect(heights).toEqual([312, 340]);
 

@@ -20,11 +20,17 @@ export function useContentHeight(
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!element) return;
-    latest.current(element.offsetHeight);
+    let reported = element.offsetHeight;
+    latest.current(reported);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       const size = entry?.borderBoxSize?.[0];
-      latest.current(size ? size.blockSize : element.offsetHeight);
+      const height = size ? size.blockSize : element.offsetHeight;
+      // The observer's first report, in the frame that draws the content, is mostly the size just
+      // read (rounded otherwise): passed on, it would cost that frame a state update for nothing.
+      if (Math.abs(height - reported) < 0.5) return;
+      reported = height;
+      latest.current(height);
     });
     observer.observe(element);
     return () => observer.disconnect();
