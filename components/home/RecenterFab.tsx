@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,7 +54,8 @@ export function RecenterFab({
     { node: slot, frame: (value) => ({ transform: `translateY(${value}px)` }) },
   ]);
 
-  useEffect(() => {
+  // Started as it is laid out, so that it leaves with the sheet's own slide.
+  useLayoutEffect(() => {
     move.springTo(-target);
   }, [move, target]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Animated, View } from 'react-native';
 
 import { positionAt, springFrames, type SpringConfig, type SpringFrames } from '@/components/ui/springFrames';
@@ -47,7 +47,8 @@ export function useSpringMove(
 ): SpringMove {
   const running = useRef<Running | null>(null);
   const latestTracks = useRef(tracks);
-  useEffect(() => {
+  // Before the layout effects that follow it, which may start a move with this render's tracks.
+  useLayoutEffect(() => {
     latestTracks.current = tracks;
   });
 

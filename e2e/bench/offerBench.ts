@@ -76,11 +76,15 @@ function instrument(tickMs: number) {
   }) as typeof window.setInterval;
 
   const titles = ['Nouvelle course', 'Course de votre flotte'];
-  const opacity = (el: Element | null) => {
-    let o = 1;
-    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
-    return o;
+  // The computed styles of the title and of each ancestor, taken once per title: they are live, so
+  // each frame reads the opacities as the page computes them then, without building them anew.
+  let chain: CSSStyleDeclaration[] = [];
+  const styleChain = (el: Element) => {
+    const styles: CSSStyleDeclaration[] = [];
+    for (let e: Element | null = el; e; e = e.parentElement) styles.push(getComputedStyle(e));
+    return styles;
   };
+  const opacity = () => chain.reduce((o, style) => o * Number(style.opacity), 1);
   const currentSheet = () => document.querySelector('[data-testid="offer-sheet"]');
   let sheet: Element | null = null;
   let title: Element | null = null;
@@ -97,11 +101,14 @@ function instrument(tickMs: number) {
     if (sheet && !stamped) {
       // Any element: the title is a heading, which the browser build draws as one. Found once per
       // sheet, then only its opacity is read each frame.
-      title ??=
-        Array.from(sheet.querySelectorAll('*')).find(
-          (d) => d.childElementCount === 0 && titles.includes(d.textContent ?? ''),
-        ) ?? null;
-      if (title && opacity(title) >= 0.5) {
+      if (title === null || !title.isConnected) {
+        title =
+          Array.from(sheet.querySelectorAll('*')).find(
+            (d) => d.childElementCount === 0 && titles.includes(d.textContent ?? ''),
+          ) ?? null;
+        chain = title ? styleChain(title) : [];
+      }
+      if (title && opacity() >= 0.5) {
         window.__bench.readable.push(performance.now());
         stamped = true;
       }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -72,11 +72,14 @@ export function InlineBottomSheet({
 
   const springTo = useCallback((to: number) => move.springTo(to, () => setRestingBody(to)), [move]);
 
-  useEffect(() => {
+  // Both as the sheet is laid out, before it is drawn: the slide, and what sits above the sheet (the
+  // recentre button, the map's framing), start in the frame that first shows a new height, and no
+  // redraw of the screen is left for the frames of the content's fade.
+  useLayoutEffect(() => {
     springTo(target);
   }, [springTo, target]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Reported now, not when the spring settles, so what sits above the sheet moves along with it.
     onHeightChange?.(target + bottom);
   }, [target, bottom, onHeightChange]);
