@@ -85,7 +85,9 @@ function instrument(tickMs: number) {
     return styles;
   };
   const opacity = () => chain.reduce((o, style) => o * Number(style.opacity), 1);
-  const currentSheet = () => document.querySelector('[data-testid="offer-sheet"]');
+  // The sheet in hand while it stays attached; the document is searched only once it has gone.
+  const currentSheet = () =>
+    sheet?.isConnected ? sheet : document.querySelector('[data-testid="offer-sheet"]');
   let sheet: Element | null = null;
   let title: Element | null = null;
   let stamped = false;
