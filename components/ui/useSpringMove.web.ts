@@ -27,9 +27,11 @@ function springEasing(frames: SpringFrames, from: number, to: number): string {
  * React Native Web would re-render each animated view for a new value, in the frames the move starts in.
  */
 function setUnseen(value: Animated.Value, to: number): void {
-  (
-    value as unknown as { __onAnimatedValueUpdateReceived(next: number): void }
-  ).__onAnimatedValueUpdateReceived(to);
+  const reported = (value as unknown as { __onAnimatedValueUpdateReceived?: (next: number) => void })
+    .__onAnimatedValueUpdateReceived;
+  // An Animated without it (a later React Native Web) redraws the views as before, but still moves.
+  if (typeof reported === 'function') reported.call(value, to);
+  else value.setValue(to);
 }
 
 const asElement = (node: RefObject<View | null>) => node.current as unknown as HTMLElement | null;
