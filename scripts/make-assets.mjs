@@ -109,24 +109,68 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
+// The logo has a few dozen distinct colours (the brand, white and their anti-aliased blends), so it is
+// stored as an indexed image: the same pixels in half the bytes, which a phone downloads before it
+// can draw the splash.
 function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    raw[y * (stride + 1)] = 0; // no filter
-    rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  const palette = new Map();
+  const indexes = Buffer.alloc(width * height);
+  for (let i = 0; i < width * height && palette.size <= 256; i += 1) {
+    const colour = rgba.readUInt32BE(i * 4);
+    if (!palette.has(colour)) palette.set(colour, palette.size);
+    indexes[i] = palette.get(colour);
   }
+  return palette.size <= 256
+    ? encodeIndexedPng(width, height, indexes, [...palette.keys()])
+    : encodeRgbaPng(width, height, rgba);
+}
+
+function pngFile(header, chunks) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    ...chunks,
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+function pngHeader(width, height, colourType) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel (per index for a palette)
+  header[9] = colourType;
+  return header;
+}
+
+/** Rows of `bytesPerRow` bytes each, every one behind filter type 0 (none), deflated. */
+function imageData(rows, bytesPerRow, height) {
+  const raw = Buffer.alloc((bytesPerRow + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * (bytesPerRow + 1)] = 0;
+    rows.copy(raw, y * (bytesPerRow + 1) + 1, y * bytesPerRow, (y + 1) * bytesPerRow);
+  }
+  return chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 }));
+}
+
+function encodeIndexedPng(width, height, indexes, colours) {
+  const rgb = Buffer.alloc(colours.length * 3);
+  const alpha = Buffer.alloc(colours.length);
+  colours.forEach((colour, i) => {
+    rgb[i * 3] = colour >>> 24;
+    rgb[i * 3 + 1] = (colour >>> 16) & 0xff;
+    rgb[i * 3 + 2] = (colour >>> 8) & 0xff;
+    alpha[i] = colour & 0xff;
+  });
+  return pngFile(pngHeader(width, height, 3), [
+    chunk('PLTE', rgb),
+    chunk('tRNS', alpha),
+    imageData(indexes, width, height),
+  ]);
+}
+
+function encodeRgbaPng(width, height, rgba) {
+  return pngFile(pngHeader(width, height, 6), [imageData(rgba, width * 4, height)]);
 }
 
 // ---------------------------------------------------------------- chime

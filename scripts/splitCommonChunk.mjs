@@ -112,14 +112,20 @@ export function splitCommonChunk(webDir) {
 
   // What the entry and the first routes require in the common chunk, through the common chunk;
   // what they only `import()` may stay in the rest.
-  const first = new Set();
-  const pending = [entryFile, ...firstRoutes].flatMap((f) => early.get(f).flatMap((m) => m.eager));
-  while (pending.length) {
-    const id = pending.pop();
-    if (first.has(id) || !inCommon.has(id)) continue;
-    first.add(id);
-    pending.push(...inCommon.get(id).eager);
-  }
+  const closure = (files) => {
+    const found = new Set();
+    const pending = files.flatMap((f) => early.get(f).flatMap((m) => m.eager));
+    while (pending.length) {
+      const id = pending.pop();
+      if (found.has(id) || !inCommon.has(id)) continue;
+      found.add(id);
+      pending.push(...inCommon.get(id).eager);
+    }
+    return found;
+  };
+  const first = closure([entryFile, ...firstRoutes]);
+  // An entry that runs nothing of it lets the page leave it out: it comes with the first routes.
+  const firstWithRoutes = closure([entryFile]).size === 0;
   const restIds = new Set(common.filter((m) => !first.has(m.id)).map((m) => m.id));
   if (restIds.size === 0) return { split: false, why: 'the first screens need the whole common chunk' };
 
@@ -134,13 +140,16 @@ export function splitCommonChunk(webDir) {
 
   const firstCode = pointed(common.filter((m) => first.has(m.id)));
   const firstFile = firstCode ? hashed('__common-first', firstCode) : null;
+  const firstPath = firstFile ? `/${JS_DIR}/${firstFile}` : null;
+  const lateFirst = firstWithRoutes && firstPath !== null;
   // The loader learns, at the end of the entry script (before anything is drawn), that every lazy
-  // chunk but the first routes needs the rest too; both are defined before the chunk's module runs.
-  // The rest is asked for there and then: the page's scripts are in, the line is free, and the login
-  // drawn behind the splash needs it before the hold ends (a failed fetch is tried again when needed).
+  // chunk but the first routes needs the rest too, and, when the page leaves it out, every chunk the
+  // first part of the common chunk; all are defined before the chunk's module runs. The rest is asked
+  // for there and then: the page's scripts are in, the line is free, and the login drawn behind the
+  // splash needs it before the hold ends (a failed fetch is tried again when needed).
   const firstPaths = firstRoutes.map((f) => `/${JS_DIR}/${f}`);
   const loaderPatch = `
-;(function(){var g=globalThis,k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(typeof load!=='function')return;var rest=${JSON.stringify(restPath)},first=${JSON.stringify(firstPaths)};g[k]=function(p){return first.indexOf(p)>=0||p===rest?load(p):Promise.all([load(rest),load(p)]).then(function(){})};load(rest).catch(function(){})})();`;
+;(function(){var g=globalThis,k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(typeof load!=='function')return;var rest=${JSON.stringify(restPath)},first=${JSON.stringify(firstPaths)},shared=${JSON.stringify(lateFirst ? firstPath : null)};g[k]=function(p){var own=first.indexOf(p)>=0||p===rest||p===shared?[load(p)]:[load(rest),load(p)];if(shared)own.push(load(shared));return Promise.all(own).then(function(){})};load(rest).catch(function(){})})();`;
   const entryCode = pointed(early.get(entryFile)) + loaderPatch;
   const newEntryFile = hashed('index', entryCode);
 
@@ -154,8 +163,14 @@ export function splitCommonChunk(webDir) {
   writeFileSync(
     pagePath,
     page
-      .replace(scriptOf(commonFile), firstFile ? scriptOf(firstFile) : '')
+      .replace(scriptOf(commonFile), firstFile && !lateFirst ? scriptOf(firstFile) : '')
       .replace(scriptOf(entryFile), scriptOf(newEntryFile)),
   );
-  return { split: true, firstModules: first.size, restModules: restIds.size };
+  return {
+    split: true,
+    firstModules: first.size,
+    restModules: restIds.size,
+    // For the page to announce: left out of it, the first part is needed as soon as the entry runs.
+    lateFirstPath: lateFirst ? firstPath : null,
+  };
 }

@@ -61,14 +61,16 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 test('what the entry and the first routes require loads with the page; the rest, and what is only imported, later', () => {
-  expect(splitCommonChunk(dir)).toEqual({ split: true, firstModules: 2, restModules: 2 });
+  const result = splitCommonChunk(dir);
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const first = named(dir, '__common-first-');
   const rest = named(dir, '__common-rest-');
   const entry = readdirSync(path.join(dir, JS)).find(
     (f) => f.startsWith('index-') && f !== `index-${H('a')}.js`,
   )!;
-  expect(page).toContain(`/${JS}/${first}`);
+  // the entry runs nothing of the common chunk: the first part comes with the first routes, not the page
+  expect(result).toEqual({ split: true, firstModules: 2, restModules: 2, lateFirstPath: `/${JS}/${first}` });
+  expect(page).not.toContain(first);
   expect(page).toContain(`/${JS}/${entry}`);
   expect(page).not.toContain('__common-b');
   expect(readdirSync(path.join(dir, JS))).not.toContain(`__common-${H('b')}.js`);
@@ -85,7 +87,9 @@ test('what the entry and the first routes require loads with the page; the rest,
 test('in a page, the first routes run before the rest is there, and later screens and imports find it', async () => {
   splitCommonChunk(dir);
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  // a registry as the bundle's runtime keeps it, and a loader whose fetches complete when told
+  // a registry as the bundle's runtime keeps it, and a loader whose fetches complete when told (one
+  // fetch a path, as the runtime's loader keeps them)
+  const loads = new Map<string, Promise<void>>();
   const defined = new Map<number, { factory: (...args: unknown[]) => void; deps: unknown }>();
   const ran = new Map<number, { exports: unknown }>();
   const fetches: { path: string; done: () => void }[] = [];
@@ -94,8 +98,15 @@ test('in a page, the first routes run before the rest is there, and later screen
     __d: (factory: (...args: unknown[]) => void, id: number, deps: unknown) =>
       defined.set(id, { factory, deps }),
     __r: (id: number) => req(id),
-    __loadBundleAsync: (p: string) =>
-      new Promise<void>((resolve) => fetches.push({ path: p, done: () => (run(p.slice(1)), resolve()) })),
+    __loadBundleAsync: (p: string) => {
+      if (!loads.has(p)) {
+        loads.set(
+          p,
+          new Promise<void>((resolve) => fetches.push({ path: p, done: () => (run(p.slice(1)), resolve()) })),
+        );
+      }
+      return loads.get(p);
+    },
   }) as Record<string, unknown>;
   function req(id: number): unknown {
     if (!ran.has(id)) {
@@ -115,9 +126,13 @@ test('in a page, the first routes run before the rest is there, and later screen
   for (const [, file] of page.matchAll(/src="\/([^"]+)"/g)) run(file);
   const load = g.__loadBundleAsync as (p: string) => Promise<void>;
 
-  // the layout route, its fetch done while the rest's is still under way
-  const layout = load(`/${JS}/_layout-${H('c')}.js`);
+  // the layout route, which waits for the first part of the common chunk, done while the rest's
+  // fetch is still under way
+  let layoutDone = false;
+  const layout = load(`/${JS}/_layout-${H('c')}.js`).then(() => (layoutDone = true));
   await complete('_layout-');
+  expect(layoutDone).toBe(false);
+  await complete('__common-first-');
   await layout;
   expect(() => req(20)).not.toThrow();
   expect(ran.has(12)).toBe(false);
@@ -129,6 +144,18 @@ test('in a page, the first routes run before the rest is there, and later screen
   await Promise.all([login, g.pending]);
   expect(() => req(30)).not.toThrow();
   expect(g.loaded).toEqual(expect.arrayContaining([1, 2, 10, 11, 12, 13, 20, 30]));
+});
+
+test('an entry that runs part of the common chunk keeps that part in the page', () => {
+  const entryPath = path.join(dir, JS, `index-${H('a')}.js`);
+  writeFileSync(
+    entryPath,
+    readFileSync(entryPath, 'utf8').replace(mod(2, 'g.loaded.push(2)', []), mod(2, 'r(d[0])', [13])),
+  );
+  expect(splitCommonChunk(dir)).toMatchObject({ split: true, lateFirstPath: null });
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  expect(page).toContain(`/${JS}/${named(dir, '__common-first-')}`);
+  expect(read(dir, named(dir, '__common-first-'))).toContain('},13,[]);');
 });
 
 test('a common chunk it cannot read is left whole', () => {

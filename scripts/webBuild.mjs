@@ -1,6 +1,7 @@
 // What npm run demo and npm run e2e share: a web export made for one simulator address, and that
 // simulator started to serve it.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -101,47 +102,49 @@ export async function exportWeb(
   if (code !== 0) return code;
   const common = splitCommonChunk(build.webDir);
   if (!common.split && common.why) console.error(`web export: the common chunk stays whole (${common.why})`);
-  preloadFirstScreens(build.webDir);
+  announceFirstScreens(build.webDir, common.lateFirstPath ?? null);
   // Brotli and gzip variants made once here, so the simulator never compresses per request.
   return runNode(['--import', 'tsx', 'simulator/precompress.ts', build.webDir]);
 }
 
 // The root frame and the splash are chunks of their own, each asked for only once the one before it
-// runs: on a phone's latency that is a round trip each. Announced in the page, they come in beside
-// the main script instead, and the splash logo after them. The login, its icon font and the rest
-// come during the splash's hold, when start-up draws the login behind it: announced here they would
-// share the line with the scripts the splash waits for.
+// runs: on a phone's latency that is a round trip each. They are announced as the main script starts
+// to run, with the first part of the common chunk and the splash logo: on a phone the script runs for
+// most of a second while the line stands idle, and all of them are in before the splash is drawn.
+// Announced in the page instead, they would share the line with the main script, which everything
+// waits for. The login, its icon font and the rest come during the splash's hold, when start-up draws
+// the login behind it.
 const FIRST_CHUNKS = ['_layout', 'index'];
-const FIRST_ASSETS = [
-  {
-    dir: 'assets/assets/images',
-    name: 'logo-dimboruna-delivery',
-    as: 'image',
-    extra: ' fetchpriority="low"',
-  },
-];
+const FIRST_ASSETS = [{ dir: 'assets/assets/images', name: 'logo-dimboruna-delivery', as: 'image', low: true }];
 
-function preloadFirstScreens(webDir) {
-  const page = path.join(webDir, 'index.html');
-  if (!existsSync(page)) return;
-  const html = readFileSync(page, 'utf8');
+function announceFirstScreens(webDir, lateFirstPath) {
+  const pagePath = path.join(webDir, 'index.html');
   const jsDir = '_expo/static/js/web';
-  const links = [];
-  const inDir = (dir) => (existsSync(path.join(webDir, dir)) ? readdirSync(path.join(webDir, dir)) : []);
-  for (const file of inDir(jsDir)) {
-    const chunk = /^(.+)-[0-9a-f]{32}\.js$/.exec(file)?.[1];
-    const href = `/${jsDir}/${file}`;
-    // The entry script carries the name "index" too; the page already loads it.
-    if (chunk && FIRST_CHUNKS.includes(chunk) && !html.includes(href)) {
-      links.push(`<link rel="preload" href="${href}" as="script">`);
-    }
+  if (!existsSync(pagePath) || !existsSync(path.join(webDir, jsDir))) return;
+  const page = readFileSync(pagePath, 'utf8');
+  const files = readdirSync(path.join(webDir, jsDir));
+  const chunkOf = (file) => /^(.+)-[0-9a-f]{32}\.js$/.exec(file)?.[1];
+  // The main script carries the name "index" too: it is the one the page loads.
+  const entry = files.find((f) => chunkOf(f) === 'index' && page.includes(`/${jsDir}/${f}"`));
+  if (!entry) return;
+  const wanted = [];
+  if (lateFirstPath) wanted.push([lateFirstPath, 'script', false]);
+  for (const file of files) {
+    if (file !== entry && FIRST_CHUNKS.includes(chunkOf(file))) wanted.push([`/${jsDir}/${file}`, 'script', false]);
   }
   for (const asset of FIRST_ASSETS) {
-    const file = inDir(asset.dir).find((f) => f.startsWith(`${asset.name}.`));
-    if (file)
-      links.push(`<link rel="preload" href="/${asset.dir}/${file}" as="${asset.as}"${asset.extra ?? ''}>`);
+    const dir = path.join(webDir, asset.dir);
+    const file = existsSync(dir) ? readdirSync(dir).find((f) => f.startsWith(`${asset.name}.`)) : undefined;
+    if (file) wanted.push([`/${asset.dir}/${file}`, asset.as, asset.low]);
   }
-  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  if (wanted.length === 0) return;
+  // A hint only: whatever goes wrong here, each is fetched when it is needed.
+  const announce = `(function(){try{var d=document;${JSON.stringify(wanted)}.forEach(function(w){var l=d.createElement('link');l.rel='preload';l.href=w[0];l.as=w[1];if(w[2])l.fetchPriority='low';d.head.appendChild(l)})}catch(e){}})();\n`;
+  const code = announce + readFileSync(path.join(webDir, jsDir, entry), 'utf8');
+  const renamed = `index-${createHash('md5').update(code).digest('hex')}.js`;
+  writeFileSync(path.join(webDir, jsDir, renamed), code);
+  rmSync(path.join(webDir, jsDir, entry));
+  writeFileSync(pagePath, page.replace(`/${jsDir}/${entry}"`, `/${jsDir}/${renamed}"`));
 }
 
 /** Starts the simulator serving `webDir` on `port`, with further flags of simulator/main.ts. */
