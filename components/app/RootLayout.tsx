@@ -1,7 +1,7 @@
 import { router, Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -52,7 +52,9 @@ export default function RootLayout() {
   const pathname = usePathname();
   const [fromStartRoute] = useState(pathname === '/');
 
-  useEffect(() => {
+  // As the root is first laid out, so that the hold counts from the splash's first frame: a passive
+  // effect runs only once the browser has drawn that frame, on a slow phone tens of milliseconds later.
+  useLayoutEffect(() => {
     void startUp(fromStartRoute);
   }, [fromStartRoute]);
 
