@@ -84,17 +84,20 @@ test('what the entry and the first routes require loads with the page; the rest,
   expect(read(dir, entry)).toContain('__r(1);');
 });
 
-test('in a page, the first routes run before the rest is there, and later screens and imports find it', async () => {
-  splitCommonChunk(dir);
+/**
+ * The split export run in a page: a registry as the bundle's runtime keeps it, and a loader whose
+ * fetches complete when told (one fetch a path, as the runtime's loader keeps them). `early` stands for
+ * the chunks the page asked for itself before the loader was patched.
+ */
+function openPage(early?: Record<string, Promise<void>>) {
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  // a registry as the bundle's runtime keeps it, and a loader whose fetches complete when told (one
-  // fetch a path, as the runtime's loader keeps them)
   const loads = new Map<string, Promise<void>>();
   const defined = new Map<number, { factory: (...args: unknown[]) => void; deps: unknown }>();
   const ran = new Map<number, { exports: unknown }>();
   const fetches: { path: string; done: () => void }[] = [];
   const g = vm.createContext({
     loaded: [] as number[],
+    __firstScripts: early,
     __d: (factory: (...args: unknown[]) => void, id: number, deps: unknown) =>
       defined.set(id, { factory, deps }),
     __r: (id: number) => req(id),
@@ -125,6 +128,12 @@ test('in a page, the first routes run before the rest is there, and later screen
   };
   for (const [, file] of page.matchAll(/src="\/([^"]+)"/g)) run(file);
   const load = g.__loadBundleAsync as (p: string) => Promise<void>;
+  return { g, req, ran, run, fetches, complete, load };
+}
+
+test('in a page, the first routes run before the rest is there, and later screens and imports find it', async () => {
+  splitCommonChunk(dir);
+  const { g, req, ran, complete, load } = openPage();
 
   // the layout route, which waits for the first part of the common chunk, done while the rest's
   // fetch is still under way
@@ -144,6 +153,24 @@ test('in a page, the first routes run before the rest is there, and later screen
   await Promise.all([login, g.pending]);
   expect(() => req(30)).not.toThrow();
   expect(g.loaded).toEqual(expect.arrayContaining([1, 2, 10, 11, 12, 13, 20, 30]));
+});
+
+test('a first chunk the page already asked for is not fetched again, unless that failed', async () => {
+  const { lateFirstPath } = splitCommonChunk(dir) as { lateFirstPath: string };
+  const layoutPath = `/${JS}/_layout-${H('c')}.js`;
+  const { req, run, fetches, load } = openPage({
+    [lateFirstPath]: Promise.resolve().then(() => run(lateFirstPath.slice(1))),
+    [layoutPath]: Promise.reject(new Error('lost')),
+  });
+  const layout = load(layoutPath);
+  await Promise.resolve();
+  await Promise.resolve();
+  // the common part came with the page; the layout, whose own fetch failed, is asked for once more
+  // (the rest is asked for by the entry in any case)
+  expect(fetches.map((f) => f.path).filter((p) => !p.includes('__common-rest-'))).toEqual([layoutPath]);
+  fetches.find((f) => f.path === layoutPath)!.done();
+  await layout;
+  expect(() => req(20)).not.toThrow();
 });
 
 test('an entry that runs part of the common chunk keeps that part in the page', () => {

@@ -108,12 +108,16 @@ export async function exportWeb(
 }
 
 // The root frame and the splash are chunks of their own, each asked for only once the one before it
-// runs: on a phone's latency that is a round trip each. They are announced as the main script starts
-// to run, with the first part of the common chunk and the splash logo: on a phone the script runs for
-// most of a second while the line stands idle, and all of them are in before the splash is drawn.
-// Announced in the page instead, they would share the line with the main script, which everything
-// waits for. The login, its icon font and the rest come during the splash's hold, when start-up draws
-// the login behind it.
+// runs: on a phone's latency that is a round trip each, and the router, finding a screen's chunk not
+// yet run, shows nothing for that screen and draws it only on a later, throttled pass. So the main
+// script, as it starts to run, adds them to the page as scripts of their own, with the first part of
+// the common chunk, and announces the splash logo: on a phone the main script runs for most of a
+// second while the line stands idle, and by the time the router draws, their modules are defined and
+// the root frame and the splash come in its first frame (`__firstScripts` tells the chunk loader
+// they are on their way). They run in the order given, the common part first: a route's module
+// found defined can run at once, its own requirements met. Announced in the page instead, they would share the line with the main
+// script, which everything waits for. The login, its icon font and the rest come during the splash's
+// hold, when start-up draws the login behind it.
 const FIRST_CHUNKS = ['_layout', 'index'];
 const FIRST_ASSETS = [{ dir: 'assets/assets/images', name: 'logo-dimboruna-delivery', as: 'image', low: true }];
 
@@ -127,19 +131,20 @@ function announceFirstScreens(webDir, lateFirstPath) {
   // The main script carries the name "index" too: it is the one the page loads.
   const entry = files.find((f) => chunkOf(f) === 'index' && page.includes(`/${jsDir}/${f}"`));
   if (!entry) return;
-  const wanted = [];
-  if (lateFirstPath) wanted.push([lateFirstPath, 'script', false]);
+  const scripts = [];
+  if (lateFirstPath) scripts.push(lateFirstPath);
   for (const file of files) {
-    if (file !== entry && FIRST_CHUNKS.includes(chunkOf(file))) wanted.push([`/${jsDir}/${file}`, 'script', false]);
+    if (file !== entry && FIRST_CHUNKS.includes(chunkOf(file))) scripts.push(`/${jsDir}/${file}`);
   }
+  const assets = [];
   for (const asset of FIRST_ASSETS) {
     const dir = path.join(webDir, asset.dir);
     const file = existsSync(dir) ? readdirSync(dir).find((f) => f.startsWith(`${asset.name}.`)) : undefined;
-    if (file) wanted.push([`/${asset.dir}/${file}`, asset.as, asset.low]);
+    if (file) assets.push([`/${asset.dir}/${file}`, asset.as, asset.low]);
   }
-  if (wanted.length === 0) return;
-  // A hint only: whatever goes wrong here, each is fetched when it is needed.
-  const announce = `(function(){try{var d=document;${JSON.stringify(wanted)}.forEach(function(w){var l=d.createElement('link');l.rel='preload';l.href=w[0];l.as=w[1];if(w[2])l.fetchPriority='low';d.head.appendChild(l)})}catch(e){}})();\n`;
+  if (scripts.length === 0 && assets.length === 0) return;
+  // A head start only: a script that fails here is asked for again by the chunk loader when needed.
+  const announce = `(function(){try{var d=document,e=globalThis.__firstScripts={};${JSON.stringify(scripts)}.forEach(function(p){e[p]=new Promise(function(ok,ko){var s=d.createElement('script');s.async=false;s.src=p;s.onload=function(){ok()};s.onerror=function(){ko(new Error(p))};d.head.appendChild(s)});e[p].catch(function(){})});${JSON.stringify(assets)}.forEach(function(w){var l=d.createElement('link');l.rel='preload';l.href=w[0];l.as=w[1];if(w[2])l.fetchPriority='low';d.head.appendChild(l)})}catch(x){}})();\n`;
   const code = announce + readFileSync(path.join(webDir, jsDir, entry), 'utf8');
   const renamed = `index-${createHash('md5').update(code).digest('hex')}.js`;
   writeFileSync(path.join(webDir, jsDir, renamed), code);
