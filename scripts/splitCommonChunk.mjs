@@ -172,7 +172,7 @@ export function splitCommonChunk(webDir) {
     split: true,
     firstModules: first.size,
     restModules: restIds.size,
-    // For the page to announce: left out of it, the first part is needed as soon as the entry runs.
+    // Left out of the page, the first part is for the page to fetch beside the first routes.
     lateFirstPath: lateFirst ? firstPath : null,
   };
 }

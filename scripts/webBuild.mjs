@@ -114,12 +114,14 @@ export async function exportWeb(
 // the common chunk, and announces the splash logo: on a phone the main script runs for most of a
 // second while the line stands idle, and by the time the router draws, their modules are defined and
 // the root frame and the splash come in its first frame (`__firstScripts` tells the chunk loader
-// they are on their way). They run in the order given, the common part first: a route's module
-// found defined can run at once, its own requirements met. Announced in the page instead, they would share the line with the main
-// script, which everything waits for. The login, its icon font and the rest come during the splash's
-// hold, when start-up draws the login behind it.
+// they are on their way). They run in the order given, the common part first, so a route's module
+// found defined has what it requires. Announced in the page instead, they would share the line with
+// the main script, which everything waits for. The login, its icon font and the rest come during the
+// splash's hold, when start-up draws the login behind it.
 const FIRST_CHUNKS = ['_layout', 'index'];
-const FIRST_ASSETS = [{ dir: 'assets/assets/images', name: 'logo-dimboruna-delivery', as: 'image', low: true }];
+const FIRST_ASSETS = [
+  { dir: 'assets/assets/images', name: 'logo-dimboruna-delivery', as: 'image', low: true },
+];
 
 function announceFirstScreens(webDir, lateFirstPath) {
   const pagePath = path.join(webDir, 'index.html');
