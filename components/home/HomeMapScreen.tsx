@@ -303,7 +303,13 @@ export default function HomeMapScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    // The sheet is laid out taller than the window and slid down: unclipped, the browser records its
+    // visible part again for every frame of a slide, on the page's own thread.
+    ...(Platform.OS === 'web' ? { overflow: 'hidden' as const } : null),
+  },
   warnings: {
     position: 'absolute',
     left: space.x2l,

@@ -10,7 +10,7 @@ import { OfferSheetContent } from '@/components/home/sheet/OfferSheetContent';
 import { PlatformBottomSheet } from '@/components/home/sheet/PlatformBottomSheet';
 import { SheetFade } from '@/components/home/sheet/SheetFade';
 import type { PendingStepMark } from '@/components/home/sheet/sheetParts';
-import { useContentHeight } from '@/components/home/sheet/useContentHeight';
+import { MEASURED_ON_ATTACH, useContentHeight } from '@/components/home/sheet/useContentHeight';
 import {
   baseDetents,
   fitDetents,
@@ -179,6 +179,7 @@ export function DeliveryFlowSheet({
       onDismiss={onDismiss}
       withBackdrop={false}
       enableGesture
+      fitPending={MEASURED_ON_ATTACH && fittedTo === null}
     >
       <ScrollView
         bounces={false}

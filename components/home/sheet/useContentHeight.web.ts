@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent, View } from 'react-native';
 
+/** A new content is measured in the commit that attaches it, before it is drawn. */
+export const MEASURED_ON_ATTACH = true;
+
 /**
  * In the browser the layout callback comes a task after the frame, and measures by forcing a layout:
  * a new sheet content would be drawn at its kind's default height, then fitted again halfway through
