@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,6 +57,23 @@ export type DeliveryFlowSheetProps = {
 };
 
 type Measured = { kind: SheetKind; height: number };
+
+type Shown = { kind: SheetKind; content: ReactNode };
+
+// The content reaches the sheet's body through a context: a new content (an offer) then draws only
+// the body, not the sheet's frame, its gesture and its scroll view above it.
+const ShownContent = createContext<Shown | null>(null);
+
+function SheetBody() {
+  const shown = useContext(ShownContent);
+  if (!shown) return null;
+  return <SheetFade animKey={shown.kind}>{shown.content}</SheetFade>;
+}
+
+const Sheet = memo(PlatformBottomSheet);
+
+/** Where the sheet stands: its heights and its snap. */
+type Stand = { detents: Detents; snap: Snap };
 
 type SnapMemory = {
   kind: SheetKind;
@@ -137,6 +164,30 @@ export function DeliveryFlowSheet({
   useEffect(() => {
     if (hidden) onHeightChange?.(0);
   }, [hidden, onHeightChange]);
+
+  // In the browser a new kind's content is measured before it is drawn: until then the sheet keeps
+  // where it stood, and then moves once, to the height that fits, instead of setting off towards the
+  // kind's default height in the very commit that attaches the content.
+  const fitPending = MEASURED_ON_ATTACH && fittedTo === null;
+  const [held, setHeld] = useState<Stand>({ detents, snap });
+  if (!fitPending && (held.detents !== detents || held.snap !== snap)) setHeld({ detents, snap });
+  const stand = fitPending ? held : { detents, snap };
+
+  const body = useMemo(
+    () => (
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator
+        keyboardShouldPersistTaps="handled"
+      >
+        <View ref={contentView} testID="sheet-content" onLayout={onContentLayout} style={styles.box}>
+          <SheetBody />
+        </View>
+      </ScrollView>
+    ),
+    [onContentLayout],
+  );
   if (hidden) return null;
 
   let content;
@@ -170,28 +221,20 @@ export function DeliveryFlowSheet({
   }
 
   return (
-    <PlatformBottomSheet
-      detents={detents}
-      snap={snap}
-      onSnapChange={onSnapChange}
-      onHeightChange={onHeightChange}
-      presented={presented}
-      onDismiss={onDismiss}
-      withBackdrop={false}
-      enableGesture
-      fitPending={MEASURED_ON_ATTACH && fittedTo === null}
-    >
-      <ScrollView
-        bounces={false}
-        overScrollMode="never"
-        showsVerticalScrollIndicator
-        keyboardShouldPersistTaps="handled"
+    <ShownContent.Provider value={{ kind, content }}>
+      <Sheet
+        detents={stand.detents}
+        snap={stand.snap}
+        onSnapChange={onSnapChange}
+        onHeightChange={onHeightChange}
+        presented={presented}
+        onDismiss={onDismiss}
+        withBackdrop={false}
+        enableGesture
       >
-        <View ref={contentView} testID="sheet-content" onLayout={onContentLayout} style={styles.box}>
-          <SheetFade animKey={kind}>{content}</SheetFade>
-        </View>
-      </ScrollView>
-    </PlatformBottomSheet>
+        {body}
+      </Sheet>
+    </ShownContent.Provider>
   );
 }
 

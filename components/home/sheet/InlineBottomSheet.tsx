@@ -26,11 +26,6 @@ export type InlineBottomSheetProps = {
   onHeightChange?: (height: number) => void;
   withBackdrop?: boolean;
   enableGesture?: boolean;
-  /**
-   * The content has just changed and its height is read before the next drawing: the sheet neither
-   * moves nor reports a height until it has been, so it springs once, to the height that fits.
-   */
-  fitPending?: boolean;
   children: ReactNode;
 };
 
@@ -46,7 +41,6 @@ export function InlineBottomSheet({
   onHeightChange,
   withBackdrop = false,
   enableGesture = true,
-  fitPending = false,
   children,
 }: InlineBottomSheetProps) {
   const { bottom } = useSafeAreaInsets();
@@ -82,13 +76,13 @@ export function InlineBottomSheet({
   // recentre button, the map's framing), start in the frame that first shows a new height, and no
   // redraw of the screen is left for the frames of the content's fade.
   useLayoutEffect(() => {
-    if (!fitPending) springTo(target);
-  }, [springTo, target, fitPending]);
+    springTo(target);
+  }, [springTo, target]);
 
   useLayoutEffect(() => {
     // Reported now, not when the spring settles, so what sits above the sheet moves along with it.
-    if (!fitPending) onHeightChange?.(target + bottom);
-  }, [target, bottom, onHeightChange, fitPending]);
+    onHeightChange?.(target + bottom);
+  }, [target, bottom, onHeightChange]);
 
   const pan = useMemo(
     () =>
