@@ -2,7 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { HomeState } from '@/components/home/homeState';
 import { DeliveryFlowSheet, type DeliveryFlowSheetProps } from '@/components/home/sheet/DeliveryFlowSheet';
-import { loadIconFont, SAMPLE_DELIVERY, SheetFrame, TEST_INSETS } from '@/components/home/sheet/sheetTestKit';
+import {
+  loadIconFont,
+  SAMPLE_DELIVERY,
+  SheetFrame,
+  TEST_INSETS,
+  sheetRenders,
+} from '@/components/home/sheet/sheetTestKit';
 
 // The browser's way of measuring: a new content's height is read in the commit that attaches it, before
 // the browser draws. Here each kind's content measures what the test sets for it.
@@ -20,16 +26,9 @@ jest.mock('@/components/home/sheet/useContentHeight', () => {
 });
 
 // Counts the draws of the sheet's frame (its slide, gesture and scroll view), above the contents.
-const mockSheetRenders = { count: 0 };
-jest.mock('@/components/home/sheet/PlatformBottomSheet', () => {
-  const actual = jest.requireActual('@/components/home/sheet/PlatformBottomSheet');
-  return {
-    PlatformBottomSheet: (props: Record<string, unknown>) => {
-      mockSheetRenders.count += 1;
-      return <actual.PlatformBottomSheet {...props} />;
-    },
-  };
-});
+jest.mock('@/components/home/sheet/PlatformBottomSheet', () =>
+  jest.requireActual('@/components/home/sheet/sheetTestKit').countingSheetModule(),
+);
 
 beforeAll(loadIconFont);
 
@@ -66,14 +65,14 @@ describe('a sheet whose content is measured before it is drawn', () => {
     expect(idleHeight).not.toBe(200 + TEST_INSETS.bottom);
 
     heights.length = 0;
-    mockSheetRenders.count = 0;
+    sheetRenders.count = 0;
     view.rerender(sheet(OFFER, report));
     expect(screen.getByTestId('offer-sheet')).toBeTruthy();
     // Never the offer's default height (460) on the way: straight to the one its content fits.
     expect(heights).toHaveLength(1);
     expect(heights[0]).not.toBe(460 + TEST_INSETS.bottom);
     expect(heights[0]).toBeGreaterThan(idleHeight);
-    expect(mockSheetRenders.count).toBe(1);
+    expect(sheetRenders.count).toBe(1);
 
     // Back to idle: the idle height again, once.
     heights.length = 0;

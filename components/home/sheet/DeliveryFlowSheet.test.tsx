@@ -4,20 +4,19 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { HomeState, ItineraryStop } from '@/components/home/homeState';
 import { DeliveryFlowSheet, type DeliveryFlowSheetProps } from '@/components/home/sheet/DeliveryFlowSheet';
-import { loadIconFont, SAMPLE_DELIVERY, SheetFrame, TEST_INSETS } from '@/components/home/sheet/sheetTestKit';
+import {
+  loadIconFont,
+  SAMPLE_DELIVERY,
+  SheetFrame,
+  TEST_INSETS,
+  sheetRenders,
+} from '@/components/home/sheet/sheetTestKit';
 import { usePrefsStore } from '@/stores/prefs';
 
 // Counts the draws of the sheet itself, the level just above the contents.
-const mockSheetRenders = { count: 0 };
-jest.mock('@/components/home/sheet/PlatformBottomSheet', () => {
-  const actual = jest.requireActual('@/components/home/sheet/PlatformBottomSheet');
-  return {
-    PlatformBottomSheet: (props: Record<string, unknown>) => {
-      mockSheetRenders.count += 1;
-      return <actual.PlatformBottomSheet {...props} />;
-    },
-  };
-});
+jest.mock('@/components/home/sheet/PlatformBottomSheet', () =>
+  jest.requireActual('@/components/home/sheet/sheetTestKit').countingSheetModule(),
+);
 
 beforeAll(loadIconFont);
 afterEach(() => usePrefsStore.setState({ showIdleSummary: true }));
@@ -214,12 +213,12 @@ describe('offer ticks', () => {
     render(<Host />);
     act(() => jest.advanceTimersByTime(250));
     expect(screen.getByText('30s')).toBeTruthy();
-    const before = { host: hostRenders, sheet: mockSheetRenders.count };
+    const before = { host: hostRenders, sheet: sheetRenders.count };
     expect(before.sheet).toBeGreaterThan(0);
 
     act(() => jest.advanceTimersByTime(2_000));
     expect(screen.getByText('28s')).toBeTruthy();
-    expect({ host: hostRenders, sheet: mockSheetRenders.count }).toEqual(before);
+    expect({ host: hostRenders, sheet: sheetRenders.count }).toEqual(before);
     expect(heights).toEqual([460 + inset]);
   });
 });

@@ -76,3 +76,20 @@ export function fakeLinking(handled: string[] = ['tel', 'sms', 'geo', 'https']) 
   });
   return { opened, refused, restore: () => spy.mockRestore() };
 }
+
+/** How many times the sheet's frame has been drawn, with `countingSheetModule` standing in for it. */
+export const sheetRenders = { count: 0 };
+
+/**
+ * The sheet's frame module, counting its draws in `sheetRenders`. For
+ * `jest.mock('@/components/home/sheet/PlatformBottomSheet', () => jest.requireActual(kit).countingSheetModule())`.
+ */
+export function countingSheetModule() {
+  const actual = jest.requireActual('@/components/home/sheet/PlatformBottomSheet');
+  return {
+    PlatformBottomSheet: (props: Record<string, unknown>) => {
+      sheetRenders.count += 1;
+      return <actual.PlatformBottomSheet {...props} />;
+    },
+  };
+}
