@@ -170,7 +170,9 @@ export function DeliveryFlowSheet({
   // kind's default height in the very commit that attaches the content.
   const fitPending = MEASURED_ON_ATTACH && fittedTo === null;
   const [held, setHeld] = useState<Stand>({ detents, snap });
-  if (!fitPending && (held.detents !== detents || held.snap !== snap)) setHeld({ detents, snap });
+  if (MEASURED_ON_ATTACH && !fitPending && (held.detents !== detents || held.snap !== snap)) {
+    setHeld({ detents, snap });
+  }
   const stand = fitPending ? held : { detents, snap };
 
   const body = useMemo(
