@@ -14,8 +14,8 @@ export const COUNTDOWN_TICK_MS = 250;
 const FRAME_MS = 16.7;
 /** The offer sheet fades in over 240 ms; half-way its text is readable. */
 export const HALF_FADE_MS = 120;
-/** How often the harness looks for the probe's stamps. */
-const WAIT_POLL_MS = 50;
+/** How long the harness waits for one of the probe's stamps before it gives up. */
+const STAMP_TIMEOUT_MS = 60_000;
 /** The slower phone of the second offer pass. */
 export const CPU_SLOWDOWN = 4;
 
@@ -35,6 +35,10 @@ declare global {
       rowsAt: number;
       /** Set while the earnings screen is being opened: the probe then looks for its first row. */
       watchRows: boolean;
+      /** Settles once offer `i` has both its stamps. */
+      offerStamped: (i: number, timeoutMs: number) => Promise<void>;
+      /** Settles once a payout row has been stamped. */
+      rowsStamped: (timeoutMs: number) => Promise<void>;
     };
     __renderCounts?: Record<string, number>;
   }
@@ -47,7 +51,44 @@ declare global {
 // sheet attached and not yet readable, a click with no payout row yet): a probe drawing a frame every
 // 16 ms on an idle page would load the slow phone with work the app never asked for.
 function instrument(tickMs: number) {
-  window.__bench = { events: [], readable: [], ticks: 0, clickAt: 0, rowsAt: 0, watchRows: false };
+  // The harness waits on these promises, settled by the stamps themselves: polling the page for them
+  // would run the harness's own script on the slow phone in the very frames being measured.
+  const waiters = new Set<{ done: () => boolean; settle: () => void }>();
+  const settleWaiters = () => {
+    for (const waiter of waiters) if (waiter.done()) waiter.settle();
+  };
+  const until = (done: () => boolean, timeoutMs: number, what: string) =>
+    new Promise<void>((resolve, reject) => {
+      if (done()) return resolve();
+      const timer = setTimeout(() => {
+        waiters.delete(waiter);
+        reject(new Error(`bench: no ${what} after ${timeoutMs} ms`));
+      }, timeoutMs);
+      const waiter = {
+        done,
+        settle: () => {
+          clearTimeout(timer);
+          waiters.delete(waiter);
+          resolve();
+        },
+      };
+      waiters.add(waiter);
+    });
+  window.__bench = {
+    events: [],
+    readable: [],
+    ticks: 0,
+    clickAt: 0,
+    rowsAt: 0,
+    watchRows: false,
+    offerStamped: (i, timeoutMs) =>
+      until(
+        () => window.__bench.readable.length > i && window.__bench.events.length > i,
+        timeoutMs,
+        `readable offer ${i}`,
+      ),
+    rowsStamped: (timeoutMs) => until(() => window.__bench.rowsAt > 0, timeoutMs, 'payout row'),
+  };
   performance.setResourceTimingBufferSize(100_000);
 
   const NativeSocket = window.WebSocket;
@@ -57,6 +98,7 @@ function instrument(tickMs: number) {
       this.addEventListener('message', (event) => {
         if (typeof event.data === 'string' && event.data.includes('"deliveryOfferCreated"')) {
           window.__bench.events.push(performance.now());
+          settleWaiters();
         }
       });
     }
@@ -112,12 +154,16 @@ function instrument(tickMs: number) {
       }
       if (title && opacity() >= 0.5) {
         window.__bench.readable.push(performance.now());
+        settleWaiters();
         stamped = true;
       }
     }
     if (waitingForRows()) {
       const row = document.querySelector('[data-testid="payout-row"]');
-      if (row && row.getBoundingClientRect().height > 0) window.__bench.rowsAt = performance.now();
+      if (row && row.getBoundingClientRect().height > 0) {
+        window.__bench.rowsAt = performance.now();
+        settleWaiters();
+      }
     }
   };
   let looping = false;
@@ -191,13 +237,8 @@ async function listRequestsMs(page: Page, since: number): Promise<number> {
 
 async function measureOffer(page: Page, sim: SimHandle, n: number): Promise<OfferSample> {
   await sim.createOffer({ expiresInSeconds: 120 });
-  // Checked on a timer, not every frame: the stamps are the probe's, and the wait must not add work to
-  // the frames it measures.
-  await page.waitForFunction(
-    (i) => window.__bench.readable.length > i && window.__bench.events.length > i,
-    n,
-    { timeout: 60_000, polling: WAIT_POLL_MS },
-  );
+  // The page tells when both stamps are in: the wait adds no work to the frames it measures.
+  await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
   const { event, readable } = await page.evaluate(
     (i) => ({ event: window.__bench.events[i], readable: window.__bench.readable[i] }),
     n,
@@ -233,10 +274,7 @@ async function earningsShownMs(context: BrowserContext, sim: SimHandle): Promise
       window.__bench.watchRows = true;
     });
     await page.getByRole('button', { name: 'Mes gains', exact: true }).click();
-    await page.waitForFunction(() => window.__bench.rowsAt > 0, undefined, {
-      timeout: 60_000,
-      polling: WAIT_POLL_MS,
-    });
+    await page.evaluate((timeoutMs) => window.__bench.rowsStamped(timeoutMs), STAMP_TIMEOUT_MS);
     return await page.evaluate(() => window.__bench.rowsAt - window.__bench.clickAt);
   } finally {
     await page.close();

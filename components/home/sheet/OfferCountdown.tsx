@@ -98,12 +98,13 @@ export function OfferCountdown({ expiresAt, onExpire, summary }: Props) {
   );
 }
 
-const PILL_HEIGHT = 30;
+/** The badge's height, which the header keeps from the start: the badge comes only at the first tick. */
+export const COUNTDOWN_HEIGHT = 30;
 const COUNTDOWN_WIDTH = 68;
 
 const styles = StyleSheet.create({
   pill: {
-    height: PILL_HEIGHT,
+    height: COUNTDOWN_HEIGHT,
     borderRadius: radius.pill,
     backgroundColor: colors.surfaceMuted,
     alignItems: 'center',

@@ -64,6 +64,16 @@ describe('offer countdown', () => {
     expect(calls.refuse).toBe(0);
   });
 
+  test('the header holds the badge height before the first tick, so the badge moves nothing when it comes', () => {
+    showOffer();
+    let header = screen.getByRole('header').parent;
+    while (header && (header.type as unknown) !== 'View') header = header.parent;
+    const before = StyleSheet.flatten(header?.props.style);
+    tick(250);
+    const badge = StyleSheet.flatten(screen.getByTestId('offer-countdown').props.style);
+    expect(before.minHeight).toBe(badge.height);
+  });
+
   test('an offer already lapsed is refused once, at the first tick, with an empty danger bar', () => {
     const { calls, view } = showOffer({ expiresAt: inSeconds(-5) });
     tick(249);

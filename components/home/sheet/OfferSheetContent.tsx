@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Delivery, Place } from '@/api/types';
 import { deliveryAmount, orderLabel } from '@/components/home/sheet/deliveryFigures';
-import { OfferCountdown } from '@/components/home/sheet/OfferCountdown';
+import { COUNTDOWN_HEIGHT, OfferCountdown } from '@/components/home/sheet/OfferCountdown';
 import {
   CashTintRow,
   GlyphCircle,
@@ -155,7 +155,9 @@ export const OfferSheetContent = memo(function OfferSheetContent({
 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: space.x4l, paddingTop: space.xs, gap: space.x2l },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  // As tall as the countdown from the first frame: the badge, drawn at the first tick, would otherwise
+  // push the title down and the sheet up a quarter second into the offer.
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.lg, minHeight: COUNTDOWN_HEIGHT },
   grow: { flex: 1, minWidth: 0 },
   place: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   section: { gap: space.md },
