@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glyphMap from '@/components/ui/AppIconGlyphs.json';
+import { cachedStyle } from '@/components/ui/styleCache';
 import { appTheme } from '@/components/ui/theme';
 
 // The icon font cut down to the glyphs the app draws (npm run icons writes the font and this map
@@ -53,7 +54,7 @@ export function AppIcon({ name, size = 22, color = appTheme.colors.textPrimary, 
       selectable={false}
       allowFontScaling={false}
       aria-hidden
-      style={[{ fontSize: size, color }, style, styles.face]}
+      style={[cachedStyle(`icon ${size} ${color}`, () => ({ fontSize: size, color })), style, styles.face]}
     >
       {String.fromCodePoint(glyphMap[name])}
     </Text>

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { cachedStyle } from '@/components/ui/styleCache';
 import { appTheme } from '@/components/ui/theme';
 
 const { colors } = appTheme;
@@ -75,6 +76,31 @@ export function Button({
   // The pill keeps its colours while busy or blocked: its grey variant already says "not yet".
   const dimmed = blocked && !scheme.pill;
 
+  const caption = (
+    <Text
+      numberOfLines={1}
+      style={[styles.caption, scheme.pill ? styles.pillCaption : null, captionStyle(metrics, scheme)]}
+    >
+      {label}
+    </Text>
+  );
+  let content: ReactNode = caption;
+  if (loading && !scheme.pill) {
+    content = (
+      <View style={styles.content}>
+        <ActivityIndicator size="small" color={scheme.foreground} />
+      </View>
+    );
+  } else if (loading || leftIcon || rightIcon) {
+    content = (
+      <View style={[styles.content, scheme.pill ? styles.pillContent : null]}>
+        {loading ? <ActivityIndicator size="small" color={scheme.foreground} /> : leftIcon}
+        {caption}
+        {rightIcon}
+      </View>
+    );
+  }
+
   return (
     <Pressable
       testID={testID}
@@ -85,41 +111,40 @@ export function Button({
       onPress={blocked ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
-        {
-          height: metrics.height,
-          paddingHorizontal: metrics.paddingHorizontal,
-          backgroundColor: pressed && scheme.pressed ? scheme.pressed : scheme.background,
-        },
-        scheme.border ? { borderWidth: 1, borderColor: scheme.border } : null,
+        boxStyle(metrics),
+        groundStyle(scheme, pressed),
         scheme.pill ? styles.pill : null,
         fullWidth || scheme.pill ? styles.fullWidth : styles.hug,
-        { opacity: dimmed ? 0.55 : pressed && !scheme.pressed ? 0.85 : 1 },
+        dimmed ? styles.dimmed : pressed && !scheme.pressed ? styles.pressedDim : styles.opaque,
         style,
       ]}
     >
-      <View style={[styles.content, scheme.pill ? styles.pillContent : null]}>
-        {loading && !scheme.pill ? (
-          <ActivityIndicator size="small" color={scheme.foreground} />
-        ) : (
-          <>
-            {loading ? <ActivityIndicator size="small" color={scheme.foreground} /> : leftIcon}
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.caption,
-                scheme.pill ? styles.pillCaption : null,
-                { fontSize: metrics.fontSize, color: scheme.foreground },
-              ]}
-            >
-              {label}
-            </Text>
-            {rightIcon}
-          </>
-        )}
-      </View>
+      {/* A caption alone sits straight in the button, which centres it: one view fewer to draw. */}
+      {content}
     </Pressable>
   );
 }
+
+// The few looks a button takes, each registered once rather than written inline at every render.
+const boxStyle = (metrics: Metrics) =>
+  cachedStyle(`button ${metrics.height} ${metrics.paddingHorizontal}`, () => ({
+    height: metrics.height,
+    paddingHorizontal: metrics.paddingHorizontal,
+  }));
+
+function groundStyle(scheme: Scheme, pressed: boolean) {
+  const background = pressed && scheme.pressed ? scheme.pressed : scheme.background;
+  return cachedStyle(`button ground ${background} ${scheme.border ?? ''}`, () => ({
+    backgroundColor: background,
+    ...(scheme.border ? { borderWidth: 1, borderColor: scheme.border } : null),
+  }));
+}
+
+const captionStyle = (metrics: Metrics, scheme: Scheme) =>
+  cachedStyle(`button caption ${metrics.fontSize} ${scheme.foreground}`, () => ({
+    fontSize: metrics.fontSize,
+    color: scheme.foreground,
+  }));
 
 const styles = StyleSheet.create({
   base: {
@@ -139,4 +164,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: appTheme.radius.pill },
   pillContent: { gap: appTheme.space.ml },
   pillCaption: { fontWeight: '700' },
+  opaque: { opacity: 1 },
+  dimmed: { opacity: 0.55 },
+  pressedDim: { opacity: 0.85 },
 });

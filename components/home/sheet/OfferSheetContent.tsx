@@ -128,26 +128,24 @@ export const OfferSheetContent = memo(function OfferSheetContent({
       </View>
 
       <View style={styles.actions}>
-        <View style={styles.refuse}>
-          <Button
-            label="Refuser"
-            variant="secondary"
-            size="lg"
-            fullWidth
-            disabled={loading}
-            onPress={onRefuse}
-          />
-        </View>
-        <View style={styles.accept}>
-          <Button
-            label="Accepter"
-            variant="primary"
-            size="lg"
-            fullWidth
-            loading={loading}
-            onPress={onAccept}
-          />
-        </View>
+        <Button
+          label="Refuser"
+          variant="secondary"
+          size="lg"
+          fullWidth
+          disabled={loading}
+          onPress={onRefuse}
+          style={styles.refuse}
+        />
+        <Button
+          label="Accepter"
+          variant="primary"
+          size="lg"
+          fullWidth
+          loading={loading}
+          onPress={onAccept}
+          style={styles.accept}
+        />
       </View>
     </View>
   );

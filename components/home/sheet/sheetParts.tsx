@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/components/ui/AppIcon';
+import { cachedStyle } from '@/components/ui/styleCache';
 import { appTheme } from '@/components/ui/theme';
 import { tintedRow } from '@/components/ui/tintedRow';
 
@@ -24,9 +25,14 @@ export function GlyphCircle({
   color?: string;
   small?: boolean;
 }) {
-  const size = small ? SMALL_CIRCLE : CIRCLE;
   return (
-    <View style={[styles.circle, { width: size, height: size, backgroundColor: background }]}>
+    <View
+      style={[
+        styles.circle,
+        small ? styles.smallCircle : styles.largeCircle,
+        cachedStyle(`ground ${background}`, () => ({ backgroundColor: background })),
+      ]}
+    >
       <AppIcon name={name} size={small ? type.body : type.headline} color={color} />
     </View>
   );
@@ -171,6 +177,8 @@ const styles = StyleSheet.create({
   pending: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   pendingText: { fontSize: type.small, fontWeight: '600', color: colors.primary },
   circle: { borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
+  largeCircle: { width: CIRCLE, height: CIRCLE },
+  smallCircle: { width: SMALL_CIRCLE, height: SMALL_CIRCLE },
   stats: { flexDirection: 'row' },
   stat: { flex: 1, alignItems: 'center', gap: space.xxs },
   statValue: { fontSize: type.headline, fontWeight: '700', color: colors.textPrimary },
