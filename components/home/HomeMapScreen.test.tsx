@@ -774,6 +774,22 @@ describe('HomeMapScreen route framing', () => {
       edgePadding: { top: 155, right: 90, bottom: sheetHeight + 90, left: 90 },
     });
   });
+
+  it('a new sheet height moves the recentre button and the framing, without redrawing the screen', async () => {
+    fakeLocation.state.position = { latitude: 4.04, longitude: 9.69 };
+    backend.world.active = [wireDelivery('dlv-1')];
+    renderHome();
+    await waitFor(() => expect(useLocationStore.getState().latitude).toBe(4.04));
+    await waitFor(() => expect(sheet().state.kind).toBe('active'));
+    const drawn = screen.getByTestId('home-screen').props;
+
+    act(() => sheet().onHeightChange(260));
+    expect(screen.UNSAFE_getByType(RecenterFab).props.sheetHeight).toBe(260);
+    // The screen's own view holds the props of its last drawing: it was not drawn again.
+    expect(screen.getByTestId('home-screen').props).toBe(drawn);
+    act(() => sheet().onShowRoute());
+    expect(fakeMapState().camera).toMatchObject({ kind: 'fit', edgePadding: { bottom: 260 + 90 } });
+  });
 });
 
 describe('HomeMapScreen overlays', () => {

@@ -17,6 +17,11 @@ import { stopLabel } from '@/components/home/sheet/ItineraryList';
 import { TrackingWarningStrip } from '@/components/home/TrackingWarningStrip';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeActions } from '@/components/home/useHomeActions';
+import {
+  createSheetHeightCell,
+  useSheetHeight,
+  type SheetHeightCell,
+} from '@/components/home/sheetHeightCell';
 import { INITIAL_SHEET_HEIGHT, useHomeController } from '@/components/home/useHomeController';
 import {
   DriverMapView,
@@ -52,6 +57,18 @@ const DeliveryFlowSheet = memo(DeliveryFlowSheetView);
 const OnlineSwitchPill = memo(OnlineSwitchPillView);
 const MapMenu = memo(MapMenuView);
 const RecenterFab = memo(RecenterFabView);
+
+/** The recentre button, riding on the sheet's edge: redrawn alone when the sheet's height changes. */
+const RecenterAboveSheet = memo(function RecenterAboveSheet({
+  sheetHeight,
+  ...props
+}: {
+  sheetHeight: SheetHeightCell;
+  onPress: () => void;
+  clearBelow: number;
+}) {
+  return <RecenterFab {...props} sheetHeight={useSheetHeight(sheetHeight)} />;
+});
 const PositionWarning = memo(PositionWarningView);
 
 function startingCamera(position: LatLng | null): InitialCamera {
@@ -215,7 +232,7 @@ export default function HomeMapScreen() {
   countRender('HomeMapScreen');
   const mapRef = useRef<DriverMapHandle>(null);
   const { connected } = useDeliveryFlowFeed();
-  const [sheetHeight, setSheetHeight] = useState(INITIAL_SHEET_HEIGHT);
+  const [sheetHeight] = useState(() => createSheetHeightCell(INITIAL_SHEET_HEIGHT));
   // How far the overlays reach is known only further down; the framing takes it on the redraw it asks.
   const [topClear, setTopClear] = useState(0);
   const home = useHomeController(mapRef, { sheetHeight, topClear });
@@ -258,7 +275,11 @@ export default function HomeMapScreen() {
         <>
           <OnlineSwitchPill apiHealthy={home.apiHealthy} />
           <MapMenu />
-          <RecenterFab onPress={actions.recenter} sheetHeight={sheetHeight} clearBelow={overlaysBottom} />
+          <RecenterAboveSheet
+            onPress={actions.recenter}
+            sheetHeight={sheetHeight}
+            clearBelow={overlaysBottom}
+          />
           {offline || tracking.permissionMissing || trackingWarning ? (
             <View
               testID="home-warnings"
@@ -280,7 +301,7 @@ export default function HomeMapScreen() {
         presented={focused}
         loading={home.loading}
         idleStats={home.idleStats}
-        onHeightChange={setSheetHeight}
+        onHeightChange={sheetHeight.set}
         activeCount={home.active.length}
         onShowRoute={actions.showSelectedRoute}
         combinedRoute={home.combinedRoute}

@@ -4,6 +4,7 @@ import '@/test/phoneModules';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { createSheetHeightCell } from '@/components/home/sheetHeightCell';
 import type * as Controller from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
@@ -71,7 +72,10 @@ test('offer, accept with the combined route, pickup and delivery', async () => {
     setNavigationCamera: () => undefined,
   };
   const hook = renderHook(() =>
-    controller.useHomeController({ current: map }, { sheetHeight: 318, topClear: 0 }),
+    controller.useHomeController(
+      { current: map },
+      { sheetHeight: createSheetHeightCell(318), topClear: 0 },
+    ),
   );
   const now = () => hook.result.current;
   // The first fix, the tracking check and the first reload answer on their own.

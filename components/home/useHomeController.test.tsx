@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 
 import { setAuthSession } from '@/api/session';
 import type { CombinedRoute, DeliveryRoute } from '@/api/types';
+import { createSheetHeightCell } from '@/components/home/sheetHeightCell';
 import { useDeliveryFlowFeed } from '@/components/home/useDeliveryFlowFeed';
 import { useHomeController } from '@/components/home/useHomeController';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
@@ -179,15 +180,18 @@ const SHEET_HEIGHT = 318;
 async function mount(options: { strict?: boolean } = {}) {
   const { map, ref } = makeMap();
   // The home screen mounts the flow's feed beside its controller.
+  const sheetHeight = createSheetHeightCell(SHEET_HEIGHT);
   const hook = renderHook(
-    ({ sheetHeight }: { sheetHeight: number }) => ({
+    () => ({
       ...useDeliveryFlowFeed(),
       ...useHomeController(ref, { sheetHeight, topClear: 0 }),
     }),
-    { initialProps: { sheetHeight: SHEET_HEIGHT }, ...(options.strict ? { wrapper: StrictMode } : {}) },
+    options.strict ? { wrapper: StrictMode } : {},
   );
   await advance();
-  return { ...hook, map, now: () => hook.result.current };
+  // As the sheet reports it: outside the screen's render.
+  const reportSheetHeight = (height: number) => act(() => sheetHeight.set(height));
+  return { ...hook, map, now: () => hook.result.current, reportSheetHeight };
 }
 
 function setOnline(isOnline: boolean) {
@@ -589,7 +593,7 @@ describe('framing and position', () => {
     expect(screen.map.margins[0]?.edgePadding).toEqual({ top: 90, right: 90, bottom: 318 + 90, left: 90 });
 
     // Lowered to its smallest height: the same points, framed into the room it gave back.
-    screen.rerender({ sheetHeight: 178 });
+    screen.reportSheetHeight(178);
     await advance(349);
     expect(screen.map.fits).toHaveLength(1);
     await advance(1);
@@ -598,7 +602,7 @@ describe('framing and position', () => {
     expect(screen.map.margins[1]?.edgePadding?.bottom).toBe(178 + 90);
 
     // A report of the height it already has frames nothing more.
-    screen.rerender({ sheetHeight: 178 });
+    screen.reportSheetHeight(178);
     await advance(1_000);
     expect(screen.map.fits).toHaveLength(2);
     screen.unmount();

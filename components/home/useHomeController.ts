@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 
 import type { CombinedRoute, Delivery } from '@/api/types';
 import type { HomeState, IdleStats, ItineraryStop } from '@/components/home/homeState';
+import type { SheetHeightCell } from '@/components/home/sheetHeightCell';
 import { useDriverPosition } from '@/components/home/useDriverPosition';
 import { useIdleStats } from '@/components/home/useIdleStats';
 import { useMapFraming } from '@/components/home/useMapFraming';
@@ -60,8 +61,8 @@ export type HomeController = {
  * (route geometry, framing, the driver's position, idle figures). The delivery flow itself lives in
  * `stores/deliveryFlows.ts`, fed by `useDeliveryFlowFeed`.
  */
-/** What covers the map as the screen lays it out: the sheet's height, the top overlays' reach. */
-export type MapOverlays = { sheetHeight: number; topClear: number };
+/** What covers the map as the screen lays it out: the sheet's height (as it changes), the top overlays' reach. */
+export type MapOverlays = { sheetHeight: SheetHeightCell; topClear: number };
 
 export function useHomeController(
   mapRef: RefObject<DriverMapHandle | null>,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { CombinedRoute, Delivery } from '@/api/types';
 import { framingEdgePadding, type MapCover } from '@/components/home/framingMargins';
 import { framingKey, framingPoints, type HomeState } from '@/components/home/homeState';
+import type { SheetHeightCell } from '@/components/home/sheetHeightCell';
 import type { DriverMapHandle } from '@/components/map/DriverMapView';
 import type { LatLng } from '@/lib/geo';
 
@@ -34,13 +35,13 @@ export function useMapFraming(
   position: LatLng | null,
   combinedRoute: CombinedRoute | null,
   active: Delivery[],
-  { sheetHeight, topClear, mapHeight }: MapCover,
+  { sheetHeight, topClear, mapHeight }: { sheetHeight: SheetHeightCell; topClear: number; mapHeight: number },
 ): (points: readonly LatLng[]) => void {
   const framing = useRef<Framing>({
     key: null,
     timer: undefined,
     points: () => [],
-    cover: { sheetHeight, topClear, mapHeight },
+    cover: { sheetHeight: sheetHeight.get(), topClear, mapHeight },
     framedWith: null,
   });
 
@@ -91,11 +92,15 @@ export function useMapFraming(
 
   useEffect(() => {
     const current = framing.current;
-    current.cover = { sheetHeight, topClear, mapHeight };
-    // Only a framing already made is redone; one still pending reads the new margins when it fires.
-    if (current.key === null || current.timer !== undefined || current.framedWith === null) return;
-    if (current.framedWith === marginsKey(current.cover)) return;
-    scheduleFraming();
+    const follow = () => {
+      current.cover = { sheetHeight: sheetHeight.get(), topClear, mapHeight };
+      // Only a framing already made is redone; one still pending reads the new margins when it fires.
+      if (current.key === null || current.timer !== undefined || current.framedWith === null) return;
+      if (current.framedWith === marginsKey(current.cover)) return;
+      scheduleFraming();
+    };
+    follow();
+    return sheetHeight.subscribe(follow);
   }, [sheetHeight, topClear, mapHeight, scheduleFraming]);
 
   return fitAboveSheet;
