@@ -146,12 +146,12 @@ export function splitCommonChunk(webDir) {
   // chunk but the first routes needs the rest too, and, when the page leaves it out, every chunk the
   // first part of the common chunk; all are defined before the chunk's module runs. A chunk the page
   // has already asked for (`__firstScripts`: its path → the promise of its script having run) is not
-  // asked for again, unless that failed. The rest is asked for there and then: the page's scripts are
-  // in, the line is free, and the login drawn behind the splash needs it before the hold ends (a
-  // failed fetch is tried again when needed).
+  // asked for again, unless that failed. The rest is asked for there and then, unless the page has
+  // already asked for it: the login drawn behind the splash needs it before the hold ends (a failed
+  // fetch is tried again when needed).
   const firstPaths = firstRoutes.map((f) => `/${JS_DIR}/${f}`);
   const loaderPatch = `
-;(function(){var g=globalThis,k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(typeof load!=='function')return;var rest=${JSON.stringify(restPath)},first=${JSON.stringify(firstPaths)},shared=${JSON.stringify(lateFirst ? firstPath : null)},early=g.__firstScripts||{};function get(p){var q=early[p];return q?q.catch(function(){return load(p)}):load(p)}g[k]=function(p){var own=first.indexOf(p)>=0||p===rest||p===shared?[get(p)]:[get(rest),get(p)];if(shared)own.push(get(shared));return Promise.all(own).then(function(){})};load(rest).catch(function(){})})();`;
+;(function(){var g=globalThis,k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(typeof load!=='function')return;var rest=${JSON.stringify(restPath)},first=${JSON.stringify(firstPaths)},shared=${JSON.stringify(lateFirst ? firstPath : null)},early=g.__firstScripts||{};function get(p){var q=early[p];return q?q.catch(function(){return load(p)}):load(p)}g[k]=function(p){var own=first.indexOf(p)>=0||p===rest||p===shared?[get(p)]:[get(rest),get(p)];if(shared)own.push(get(shared));return Promise.all(own).then(function(){})};get(rest).catch(function(){})})();`;
   const entryCode = pointed(early.get(entryFile)) + loaderPatch;
   const newEntryFile = hashed('index', entryCode);
 
@@ -174,5 +174,6 @@ export function splitCommonChunk(webDir) {
     restModules: restIds.size,
     // Left out of the page, the first part is for the page to fetch beside the first routes.
     lateFirstPath: lateFirst ? firstPath : null,
+    restPath,
   };
 }

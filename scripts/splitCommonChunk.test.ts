@@ -69,7 +69,13 @@ test('what the entry and the first routes require loads with the page; the rest,
     (f) => f.startsWith('index-') && f !== `index-${H('a')}.js`,
   )!;
   // the entry runs nothing of the common chunk: the first part comes with the first routes, not the page
-  expect(result).toEqual({ split: true, firstModules: 2, restModules: 2, lateFirstPath: `/${JS}/${first}` });
+  expect(result).toEqual({
+    split: true,
+    firstModules: 2,
+    restModules: 2,
+    lateFirstPath: `/${JS}/${first}`,
+    restPath: `/${JS}/${rest}`,
+  });
   expect(page).not.toContain(first);
   expect(page).toContain(`/${JS}/${entry}`);
   expect(page).not.toContain('__common-b');
@@ -166,11 +172,21 @@ test('a first chunk the page already asked for is not fetched again, unless that
   await Promise.resolve();
   await Promise.resolve();
   // the common part came with the page; the layout, whose own fetch failed, is asked for once more
-  // (the rest is asked for by the entry in any case)
+  // (the rest is asked for by the entry's own import in any case)
   expect(fetches.map((f) => f.path).filter((p) => !p.includes('__common-rest-'))).toEqual([layoutPath]);
   fetches.find((f) => f.path === layoutPath)!.done();
   await layout;
   expect(() => req(20)).not.toThrow();
+});
+
+test('the rest, when the page has asked for it, is not asked for again at the end of the entry', async () => {
+  const entryPath = path.join(dir, JS, `index-${H('a')}.js`);
+  writeFileSync(entryPath, [mod(1, 'g.loaded.push(1)', []), '__r(1);'].join('\n'));
+  const { restPath } = splitCommonChunk(dir) as { restPath: string };
+  const { fetches } = openPage({ [restPath]: Promise.resolve() });
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(fetches).toEqual([]);
 });
 
 test('an entry that runs part of the common chunk keeps that part in the page', () => {
