@@ -252,7 +252,9 @@ async function main() {
     printTable(coldRows(await coldOnlyFigures()));
     return;
   }
-  const { fast, slow, countdown, earnings, cold } = await browserFigures({ withCold: !OFFERS_ONLY });
+  const { fast, slow, countdown, earnings, emulation, cold } = await browserFigures({
+    withCold: !OFFERS_ONLY,
+  });
   const bundles = OFFERS_ONLY ? null : await bundleFigures();
 
   const offerContent = countdown.perTick.OfferSheetContent + countdown.perTick.OfferCountdown;
@@ -261,6 +263,12 @@ async function main() {
   const rows = [
     ...offerRows('CPU ×1', fast, 1.5),
     ...offerRows(`CPU ×${CPU_SLOWDOWN}`, slow, 1.5),
+    [
+      `a fixed DOM task at CPU ×${CPU_SLOWDOWN} ÷ at ×1, p50`,
+      fixed(emulation.slow.p50 / emulation.fast.p50),
+      '',
+      `p95 ${fixed(emulation.slow.p95 / emulation.fast.p50)} × the ×1 p50; ×1 ${fixed(emulation.fast.p50, 1)} ms (p95 ${fixed(emulation.fast.p95, 1)}), ×${CPU_SLOWDOWN} ${fixed(emulation.slow.p50, 1)} ms (p95 ${fixed(emulation.slow.p95, 1)}); ${emulation.runs} runs`,
+    ],
     [
       'home screen renders per countdown tick',
       fixed(countdown.perTick.HomeMapScreen),

@@ -2,7 +2,7 @@
 // message until a driver can read it, at full speed and on a CPU four times slower, what the
 // countdown redraws, and how the earnings screen copes with a long payout history. Needs a web build
 // made with EXPO_PUBLIC_BENCH_RENDERS=1 (render counts) served by the simulator at `simUrl`.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_DRIVER } from '@/simulator/seed';
 
@@ -24,6 +24,8 @@ export type OfferPass = { cold: OfferSample | null; samples: OfferSample[] };
 export type EarningsFigures = { few: number; many: number; fewMs: number; manyMs: number };
 
 export type CountdownCost = { ticks: number; perTick: Record<string, number> };
+/** One fixed piece of DOM work, timed at full speed and with the CPU slowed down (milliseconds). */
+export type EmulationSpread = { runs: number; fast: { p50: number; p95: number }; slow: { p50: number; p95: number } };
 
 declare global {
   interface Window {
@@ -309,6 +311,55 @@ async function setCpuSlowdown(context: BrowserContext, page: Page, rate: number)
   return cdp;
 }
 
+// What the slowed-down CPU does to work of the offer's kind, apart from the app: a block of fifty
+// elements with class lists and text, like an offer's sheet, attached, laid out and taken away, with
+// a pause before each run as between two offers. The emulation suspends the page's thread for part
+// of each slice of time, and DOM work does not slow down as evenly as a loop of arithmetic: this
+// shows how much of the slow pass's spread is the emulation's own.
+function domWork(runs: number): Promise<number[]> {
+  const once = () => {
+    const start = performance.now();
+    const block = document.createElement('div');
+    for (let i = 0; i < 50; i++) {
+      const row = document.createElement('div');
+      row.setAttribute('class', `css-view-175oi2r r-flexDirection-18u37iz r-gap-${i % 7} r-padding-${i % 5}`);
+      row.setAttribute('dir', 'auto');
+      row.textContent = `Course ${i}`;
+      block.appendChild(row);
+    }
+    document.body.appendChild(block);
+    void block.offsetHeight;
+    block.remove();
+    return performance.now() - start;
+  };
+  return (async () => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100 + (i % 5) * 20));
+      times.push(once());
+    }
+    return times;
+  })();
+}
+
+async function measureEmulation(browser: Browser, runs = 40): Promise<EmulationSpread> {
+  // A blank page of its own: no app, no probe.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(domWork, 5);
+    const fast = summarise(await page.evaluate(domWork, runs));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slow = summarise(await page.evaluate(domWork, runs));
+    return { runs, fast, slow };
+  } finally {
+    await context.close();
+  }
+}
+
 async function refuseOffer(page: Page, sim: SimHandle) {
   await page.getByRole('button', { name: 'Refuser', exact: true }).click();
   // A finger leaves the glass; a mouse left on the button would hover what the next sheet puts there.
@@ -348,7 +399,13 @@ export async function runOfferBench(options: {
   simUrl: string;
   chromiumPath: string;
   offers: number;
-}): Promise<{ fast: OfferPass; slow: OfferPass; countdown: CountdownCost; earnings: EarningsFigures }> {
+}): Promise<{
+  fast: OfferPass;
+  slow: OfferPass;
+  countdown: CountdownCost;
+  earnings: EarningsFigures;
+  emulation: EmulationSpread;
+}> {
   const sim = new SimHandle(options.simUrl);
   await sim.reset();
   const browser = await launchChromium(options.chromiumPath);
@@ -378,7 +435,9 @@ export async function runOfferBench(options: {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.close();
     const earnings = await measureEarnings(context, sim);
+    const emulation = await measureEmulation(browser);
     return {
+      emulation,
       fast: { cold, samples: fast },
       slow: { cold: null, samples: slow },
       countdown,
