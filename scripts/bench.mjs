@@ -209,6 +209,19 @@ function offerRows(label, pass, target) {
   return rows;
 }
 
+/** The same offer as plain markup with no app code, at the slowed CPU: no target, a reference. */
+function markupRow(samples) {
+  const latency = summarise(samples.map((s) => s.latencyMs));
+  const floor = summarise(samples.map((s) => s.floorMs));
+  const ratio = summarise(samples.map((s) => s.ratio));
+  return [
+    `the offer as plain markup, no app code, p95 ÷ floor, CPU ×${CPU_SLOWDOWN}`,
+    fixed(ratio.p95),
+    '',
+    `p50 ${fixed(ratio.p50)}; readable ${ms(latency.p50)} (p95 ${ms(latency.p95)}), floor ${ms(floor.p50)}, ${samples.length} offers`,
+  ];
+}
+
 function coldRows(cold) {
   const coldRatio = cold.app.readyMs / cold.bare.readyMs;
   const bytesRatio = cold.app.bytes / cold.bare.bytes;
@@ -252,7 +265,7 @@ async function main() {
     printTable(coldRows(await coldOnlyFigures()));
     return;
   }
-  const { fast, slow, countdown, earnings, emulation, cold } = await browserFigures({
+  const { fast, slow, markup, countdown, earnings, emulation, cold } = await browserFigures({
     withCold: !OFFERS_ONLY,
   });
   const bundles = OFFERS_ONLY ? null : await bundleFigures();
@@ -263,6 +276,7 @@ async function main() {
   const rows = [
     ...offerRows('CPU ×1', fast, 1.5),
     ...offerRows(`CPU ×${CPU_SLOWDOWN}`, slow, 1.5),
+    markupRow(markup),
     [
       `a fixed DOM task at CPU ×${CPU_SLOWDOWN} ÷ at ×1, p50`,
       fixed(emulation.slow.p50 / emulation.fast.p50),

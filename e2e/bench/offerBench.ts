@@ -4,6 +4,7 @@
 // made with EXPO_PUBLIC_BENCH_RENDERS=1 (render counts) served by the simulator at `simUrl`.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { SHEET_FADE_MS, SHEET_FADE_WEB_EASING } from '@/components/home/sheet/sheetFade';
 import { DEMO_DRIVER } from '@/simulator/seed';
 
 import { SimHandle } from '../simHandle';
@@ -12,8 +13,8 @@ import { launchChromium } from './browser';
 /** The offer countdown's ticker period. */
 export const COUNTDOWN_TICK_MS = 250;
 const FRAME_MS = 16.7;
-/** The offer sheet fades in over 240 ms; half-way its text is readable. */
-export const HALF_FADE_MS = 120;
+/** Half-way through the sheet's fade (240 ms) its text is readable. */
+export const HALF_FADE_MS = SHEET_FADE_MS / 2;
 /** How long the harness waits for one of the probe's stamps before it gives up. */
 const STAMP_TIMEOUT_MS = 60_000;
 /** The slower phone of the second offer pass. */
@@ -360,6 +361,91 @@ async function measureEmulation(browser: Browser, runs = 40): Promise<EmulationS
   }
 }
 
+/** An offer's sheet as the app has drawn it, its countdown ticking, taken once its fade is over. */
+async function offerMarkup(page: Page, sim: SimHandle, n: number): Promise<string> {
+  await sim.createOffer({ expiresInSeconds: 120 });
+  await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
+  await page.waitForTimeout(1000);
+  const markup = await page.evaluate(() => document.querySelector('[data-testid="offer-sheet"]')!.outerHTML);
+  await refuseOffer(page, sim);
+  return markup;
+}
+
+// Runs in the page: what a page with no app code would do for an offer. It stamps the event, asks for
+// the two lists (tagged, so their timings are found again; unsigned, and so answered with a refusal
+// of about the same size), reads them, attaches the markup at the foot of the screen over the map,
+// fades it in as the sheet does, reads its height as the sheet measures its content, and returns.
+// The probe stamps it like any sheet: the markup carries the sheet's test id.
+function attachMarkup([markup, tag, fadeMs, easing]: [string, string, number, string]) {
+  window.__bench.events.push(performance.now());
+  const list = (path: string) =>
+    fetch(`/api/v1/driver/deliveries/${path}?${tag}`)
+      .then((response) => response.text())
+      .then((text) => {
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          return null;
+        }
+      });
+  void Promise.all([list('available'), list('active')]).then(() => {
+    const box = document.createElement('div');
+    box.setAttribute('data-bench-markup', tag);
+    box.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; background-color: #fff;';
+    box.innerHTML = markup;
+    document.body.appendChild(box);
+    const fade = box.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: fadeMs,
+      easing,
+      fill: 'backwards',
+    });
+    fade.startTime = performance.now();
+    void box.offsetHeight;
+  });
+}
+
+/**
+ * The same offer as plain markup, with no app code: the sheet's elements as the app drew them, with
+ * the app's style sheet, in the app's page, after the same two requests, faded in the same way and
+ * stamped by the same probe, `count` times. What the browser and the CPU alone take to show the
+ * offer, against the same floor; `next` counts offers so far.
+ */
+async function markupPass(page: Page, sim: SimHandle, next: number, count: number) {
+  const markup = await offerMarkup(page, sim, next);
+  const samples: OfferSample[] = [];
+  for (let n = next + 1; n <= next + count; n++) {
+    const tag = `bench-markup-${n}`;
+    await page.evaluate(attachMarkup, [markup, tag, SHEET_FADE_MS, SHEET_FADE_WEB_EASING] as [
+      string,
+      string,
+      number,
+      string,
+    ]);
+    await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
+    const { latencyMs, requestsMs } = await page.evaluate(
+      ([i, search]) => {
+        const event = window.__bench.events[i];
+        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => new URL(e.name).search === `?${search}`,
+        );
+        document.querySelector(`[data-bench-markup="${search}"]`)?.remove();
+        return {
+          latencyMs: window.__bench.readable[i] - event,
+          requestsMs:
+            entries.length === 2
+              ? Math.max(...entries.map((e) => e.responseEnd)) - Math.min(...entries.map((e) => e.startTime))
+              : Number.NaN,
+        };
+      },
+      [n, tag] as [number, string],
+    );
+    const floorMs = requestsMs + HALF_FADE_MS + FRAME_MS;
+    samples.push({ latencyMs, requestsMs, floorMs, ratio: latencyMs / floorMs });
+    await page.waitForTimeout(500);
+  }
+  return samples;
+}
+
 async function refuseOffer(page: Page, sim: SimHandle) {
   await page.getByRole('button', { name: 'Refuser', exact: true }).click();
   // A finger leaves the glass; a mouse left on the button would hover what the next sheet puts there.
@@ -405,6 +491,7 @@ export async function runOfferBench(options: {
   countdown: CountdownCost;
   earnings: EarningsFigures;
   emulation: EmulationSpread;
+  markup: OfferSample[];
 }> {
   const sim = new SimHandle(options.simUrl);
   await sim.reset();
@@ -432,12 +519,14 @@ export async function runOfferBench(options: {
     const cdp = await setCpuSlowdown(context, page, CPU_SLOWDOWN);
     // The countdown's offer was the last one stamped.
     const slow = await offerPass(page, sim, options.offers + 2, options.offers);
+    const markup = await markupPass(page, sim, 2 * options.offers + 2, options.offers);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.close();
     const earnings = await measureEarnings(context, sim);
     const emulation = await measureEmulation(browser);
     return {
       emulation,
+      markup,
       fast: { cold, samples: fast },
       slow: { cold: null, samples: slow },
       countdown,

@@ -1,16 +1,10 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SHEET_FADE_MS } from '@/components/home/sheet/sheetFade';
+import { SHEET_FADE_MS, SHEET_FADE_WEB_EASING } from '@/components/home/sheet/sheetFade';
 import { useWebEntrance } from '@/components/ui/useWebEntrance';
 
 type Props = { animKey: string; children: ReactNode };
-
-// The browser has no native animation driver: an Animated fade would be stepped by script, one React
-// render per frame, and would start only once the effects after the sheet's first render have run.
-// The browser runs it instead (useWebEntrance), from the moment the new content is attached, as the
-// native driver does on the phone. The curve is the quadratic ease-in-out of the phone's fade.
-const FADE_EASING = 'cubic-bezier(0.45, 0, 0.55, 1)';
 
 /** Its content as last drawn while `frozen`, whatever it is given then. */
 const Hold = memo(
@@ -20,13 +14,17 @@ const Hold = memo(
   (_before, next) => next.frozen,
 );
 
+// The browser has no native animation driver: an Animated fade would be stepped by script, one React
+// render per frame, and would start only once the effects after the sheet's first render have run.
+// The browser runs it instead (useWebEntrance), from the moment the new content is attached, as the
+// native driver does on the phone.
 function FadingContent({ children, leaving = false }: { children: ReactNode; leaving?: boolean }) {
   const box = useRef<View>(null);
   useWebEntrance(box, {
     from: { opacity: 0 },
     to: { opacity: 1 },
     duration: SHEET_FADE_MS,
-    easing: FADE_EASING,
+    easing: SHEET_FADE_WEB_EASING,
   });
   return (
     <View ref={box} style={leaving ? styles.leaving : null}>
