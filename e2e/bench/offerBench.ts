@@ -26,7 +26,11 @@ export type EarningsFigures = { few: number; many: number; fewMs: number; manyMs
 
 export type CountdownCost = { ticks: number; perTick: Record<string, number> };
 /** One fixed piece of DOM work, timed at full speed and with the CPU slowed down (milliseconds). */
-export type EmulationSpread = { runs: number; fast: { p50: number; p95: number }; slow: { p50: number; p95: number } };
+export type EmulationSpread = {
+  runs: number;
+  fast: { p50: number; p95: number };
+  slow: { p50: number; p95: number };
+};
 
 declare global {
   interface Window {
@@ -223,19 +227,30 @@ async function signIn(page: Page, sim: SimHandle, { goOnline = true } = {}) {
     await page.waitForTimeout(100);
 }
 
-/** The time the reload after the event spent on its two list requests, which run side by side. */
-async function listRequestsMs(page: Page, since: number): Promise<number> {
-  return page.evaluate((from) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const first = (suffix: string) =>
-      entries.find((e) => e.startTime >= from && new URL(e.name).pathname.endsWith(suffix));
-    const available = first('/driver/deliveries/available');
-    const active = first('/driver/deliveries/active');
-    if (!available || !active) return Number.NaN;
-    return (
-      Math.max(available.responseEnd, active.responseEnd) - Math.min(available.startTime, active.startTime)
-    );
-  }, since);
+/**
+ * The time the reload after the event spent on its two list requests, which run side by side; with
+ * `tag`, the two requests whose query is that tag.
+ */
+async function listRequestsMs(page: Page, since: number, tag?: string): Promise<number> {
+  return page.evaluate(
+    ([from, search]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (suffix: string) =>
+        entries.find((e) => {
+          const url = new URL(e.name);
+          return (
+            e.startTime >= from && url.pathname.endsWith(suffix) && (!search || url.search === `?${search}`)
+          );
+        });
+      const available = first('/driver/deliveries/available');
+      const active = first('/driver/deliveries/active');
+      if (!available || !active) return Number.NaN;
+      return (
+        Math.max(available.responseEnd, active.responseEnd) - Math.min(available.startTime, active.startTime)
+      );
+    },
+    [since, tag] as [number, string | undefined],
+  );
 }
 
 async function measureOffer(page: Page, sim: SimHandle, n: number): Promise<OfferSample> {
@@ -422,23 +437,15 @@ async function markupPass(page: Page, sim: SimHandle, next: number, count: numbe
       string,
     ]);
     await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
-    const { latencyMs, requestsMs } = await page.evaluate(
-      ([i, search]) => {
-        const event = window.__bench.events[i];
-        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (e) => new URL(e.name).search === `?${search}`,
-        );
-        document.querySelector(`[data-bench-markup="${search}"]`)?.remove();
-        return {
-          latencyMs: window.__bench.readable[i] - event,
-          requestsMs:
-            entries.length === 2
-              ? Math.max(...entries.map((e) => e.responseEnd)) - Math.min(...entries.map((e) => e.startTime))
-              : Number.NaN,
-        };
+    const { event, readable } = await page.evaluate(
+      ([i, shown]) => {
+        document.querySelector(`[data-bench-markup="${shown}"]`)?.remove();
+        return { event: window.__bench.events[i], readable: window.__bench.readable[i] };
       },
       [n, tag] as [number, string],
     );
+    const requestsMs = await listRequestsMs(page, event, tag);
+    const latencyMs = readable - event;
     const floorMs = requestsMs + HALF_FADE_MS + FRAME_MS;
     samples.push({ latencyMs, requestsMs, floorMs, ratio: latencyMs / floorMs });
     await page.waitForTimeout(500);
