@@ -253,18 +253,23 @@ async function listRequestsMs(page: Page, since: number, tag?: string): Promise<
   );
 }
 
-async function measureOffer(page: Page, sim: SimHandle, n: number): Promise<OfferSample> {
-  await sim.createOffer({ expiresInSeconds: 120 });
+/** Offer `n` once the page has both its stamps; with `tag`, its two requests are the ones so tagged. */
+async function stampedSample(page: Page, n: number, tag?: string): Promise<OfferSample> {
   // The page tells when both stamps are in: the wait adds no work to the frames it measures.
   await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
   const { event, readable } = await page.evaluate(
     (i) => ({ event: window.__bench.events[i], readable: window.__bench.readable[i] }),
     n,
   );
-  const requestsMs = await listRequestsMs(page, event);
+  const requestsMs = await listRequestsMs(page, event, tag);
   const latencyMs = readable - event;
   const floorMs = requestsMs + HALF_FADE_MS + FRAME_MS;
   return { latencyMs, requestsMs, floorMs, ratio: latencyMs / floorMs };
+}
+
+async function measureOffer(page: Page, sim: SimHandle, n: number): Promise<OfferSample> {
+  await sim.createOffer({ expiresInSeconds: 120 });
+  return stampedSample(page, n);
 }
 
 /** `count` offers one after the other, each refused before the next; `next` counts offers so far. */
@@ -378,8 +383,7 @@ async function measureEmulation(browser: Browser, runs = 40): Promise<EmulationS
 
 /** An offer's sheet as the app has drawn it, its countdown ticking, taken once its fade is over. */
 async function offerMarkup(page: Page, sim: SimHandle, n: number): Promise<string> {
-  await sim.createOffer({ expiresInSeconds: 120 });
-  await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
+  await measureOffer(page, sim, n);
   await page.waitForTimeout(1000);
   const markup = await page.evaluate(() => document.querySelector('[data-testid="offer-sheet"]')!.outerHTML);
   await refuseOffer(page, sim);
@@ -436,18 +440,8 @@ async function markupPass(page: Page, sim: SimHandle, next: number, count: numbe
       number,
       string,
     ]);
-    await page.evaluate(([i, timeoutMs]) => window.__bench.offerStamped(i, timeoutMs), [n, STAMP_TIMEOUT_MS]);
-    const { event, readable } = await page.evaluate(
-      ([i, shown]) => {
-        document.querySelector(`[data-bench-markup="${shown}"]`)?.remove();
-        return { event: window.__bench.events[i], readable: window.__bench.readable[i] };
-      },
-      [n, tag] as [number, string],
-    );
-    const requestsMs = await listRequestsMs(page, event, tag);
-    const latencyMs = readable - event;
-    const floorMs = requestsMs + HALF_FADE_MS + FRAME_MS;
-    samples.push({ latencyMs, requestsMs, floorMs, ratio: latencyMs / floorMs });
+    samples.push(await stampedSample(page, n, tag));
+    await page.evaluate((shown) => document.querySelector(`[data-bench-markup="${shown}"]`)?.remove(), tag);
     await page.waitForTimeout(500);
   }
   return samples;
